@@ -14,7 +14,10 @@ const noUi = {
     { name: 'quasar', message: 'This layer runs without the UI.' },
   ],
   patterns: [
-    { group: ['**/kit/**', '**/screens/**', '**/signing/**', '*.vue'], message: 'This layer runs without the UI.' },
+    {
+      group: ['**/kit/**', '**/screens/**', '**/signing/**', '*.vue'],
+      message: 'This layer runs without the UI.',
+    },
   ],
 }
 
@@ -52,7 +55,12 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', belowScreens] },
   },
   {
-    files: ['src/chain/toolkit/**/*.ts', 'src/core/store/**/*.ts', 'src/custody/worker/**/*.ts', 'src/platform/**/*.ts'],
+    files: [
+      'src/chain/toolkit/**/*.ts',
+      'src/core/store/**/*.ts',
+      'src/custody/worker/**/*.ts',
+      'src/platform/**/*.ts',
+    ],
     rules: { 'no-restricted-imports': ['error', noUi] },
   },
   prettier,

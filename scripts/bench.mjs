@@ -6,7 +6,11 @@ import { ensureDeps, root } from './ensure-deps.mjs'
 
 ensureDeps()
 const dir = join(root, 'bench')
-const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort() : []
+const files = existsSync(dir)
+  ? readdirSync(dir)
+      .filter((f) => f.endsWith('.bench.ts'))
+      .sort()
+  : []
 if (files.length === 0) {
   console.log('no benchmarks yet')
   process.exit(0)

@@ -10,5 +10,8 @@ if (!existsSync(entry)) {
   process.exit(0)
 }
 ensureDeps()
-const result = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), [entry], { cwd: root, stdio: 'inherit' })
+const result = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), [entry], {
+  cwd: root,
+  stdio: 'inherit',
+})
 process.exit(result.status ?? 1)

@@ -12,7 +12,10 @@ export function ensureDeps() {
   const fresh = existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs
   if (fresh) return
   console.log('[setup] installing npm packages (npm ci)')
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' })
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
   if (result.status !== 0) {
     console.error('[setup] npm ci failed')
     process.exit(result.status ?? 1)

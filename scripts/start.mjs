@@ -5,7 +5,10 @@ import { ensureDeps, root } from './ensure-deps.mjs'
 import { serveStatic } from './static-server.mjs'
 
 ensureDeps()
-const build = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], { cwd: root, stdio: 'inherit' })
+const build = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], {
+  cwd: root,
+  stdio: 'inherit',
+})
 if (build.status !== 0) process.exit(build.status ?? 1)
 const port = Number(process.env.PORT ?? 5173)
 const { url } = await serveStatic(join(root, 'dist'), port)

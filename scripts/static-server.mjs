@@ -30,7 +30,8 @@ export async function serveStatic(dir, port = 0) {
           res.writeHead(403).end('forbidden')
           return
         }
-        if ((await stat(file).catch(() => undefined))?.isDirectory()) file = join(file, 'index.html')
+        if ((await stat(file).catch(() => undefined))?.isDirectory())
+          file = join(file, 'index.html')
         const body = await readFile(file)
         res.writeHead(200, {
           'content-type': types[extname(file)] ?? 'application/octet-stream',

@@ -23,7 +23,11 @@ const stages = [
   ['lint', bin('eslint'), ['.']],
   ['format', bin('prettier'), ['--check', '.', '--log-level', 'warn']],
   ['unit tests', bin('vitest'), ['run', ...reporters('unit')]],
-  ['browser tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', ...reporters('e2e')]],
+  [
+    'browser tests',
+    bin('vitest'),
+    ['run', '--config', 'vitest.e2e.config.ts', ...reporters('e2e')],
+  ],
 ]
 
 const failed = []

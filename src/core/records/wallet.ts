@@ -1,0 +1,48 @@
+// The wallet service: wallet rows with their meta as JSON.
+import type { SqlRow } from '../../platform/sqlite/types'
+import type { TableAccessor } from '../store'
+import { createAdapter, type TableAdapter } from './adapter'
+import type { WalletMeta, WalletRecord } from './types'
+
+export interface WalletService {
+  readonly adapter: TableAdapter<WalletRecord>
+  all(): Promise<WalletRecord[]>
+  get(id: number): Promise<WalletRecord | undefined>
+  getByGid(gid: string): Promise<WalletRecord[]>
+  insert(record: Omit<WalletRecord, 'id'>): Promise<number>
+  /** Replaces the whole meta; callers pass the old meta with their change applied. */
+  update(id: number, meta: WalletMeta): Promise<void>
+  /** Removes the wallet row; activities that name it stay. */
+  delete(id: number): Promise<void>
+}
+
+function decodeWallet(row: SqlRow): WalletRecord {
+  const meta = JSON.parse(String(row.meta ?? 'null')) as Partial<WalletMeta> | null
+  return {
+    id: row.id as number,
+    gid: row.gid as string,
+    vault: row.vault as string,
+    meta: { ...meta, type: meta?.type ?? 'hd' } as WalletMeta,
+  }
+}
+
+export function createWalletService(table: TableAccessor): WalletService {
+  const adapter = createAdapter<WalletRecord>(table, {
+    decode: decodeWallet,
+    encode: (record) => ({
+      ...record,
+      meta: record.meta === undefined ? undefined : JSON.stringify(record.meta),
+    }),
+  })
+  const list = (rows: Promise<Partial<WalletRecord>[]>) => rows as Promise<WalletRecord[]>
+
+  return {
+    adapter,
+    all: () => list(adapter.all().query()),
+    get: async (id) => (await list(adapter.all().where({ id }).query()))[0],
+    getByGid: (gid) => list(adapter.all().where({ gid }).query()),
+    insert: (record) => adapter.insert(record),
+    update: (id, meta) => adapter.update({ id }, { meta }),
+    delete: (id) => adapter.delete({ id }),
+  }
+}

@@ -1,0 +1,232 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { openRecordingDatabase, type RecordingConnection } from '../testing/recording-connection'
+import { schemaStatements } from './schema'
+import { createStore, type Store } from './store'
+
+let db: RecordingConnection
+let store: Store
+
+beforeEach(async () => {
+  db = await openRecordingDatabase()
+  store = await createStore(db)
+  db.statements.length = 0
+})
+
+const settled = (promise: Promise<unknown>) =>
+  Promise.race([
+    promise.then(() => true),
+    new Promise((resolve) => setTimeout(() => resolve(false), 20)),
+  ])
+
+describe('opening', () => {
+  it('runs the nine schema statements in order and keeps what an earlier open created', async () => {
+    const fresh = await openRecordingDatabase()
+    const first = await createStore(fresh)
+    expect(fresh.statements.map((s) => s.sql)).toEqual(schemaStatements)
+    expect(schemaStatements).toHaveLength(9)
+    await first.wallets.insert({ gid: '0x01', vault: 'v', meta: '{}' })
+    const again = await createStore(fresh)
+    expect(await again.wallets.all().query()).toEqual([
+      { id: 1, gid: '0x01', vault: 'v', meta: '{}' },
+    ])
+  })
+})
+
+describe('statement texts', () => {
+  it.each([
+    [
+      'insert',
+      (s: Store) => s.configs.insert({ key: 'k', subKey: '', value: 'v' }),
+      'INSERT INTO configs (key,subKey,value) VALUES(?,?,?)',
+      ['k', '', 'v'],
+    ],
+    [
+      'replace',
+      (s: Store) => s.configs.insert({ key: 'k', subKey: '', value: 'v' }, true),
+      'REPLACE INTO configs (key,subKey,value) VALUES(?,?,?)',
+      ['k', '', 'v'],
+    ],
+    [
+      'update',
+      (s: Store) => s.wallets.update({ id: 3 }, { meta: '{}' }),
+      'UPDATE wallets SET meta=? WHERE 1 AND id=?',
+      ['{}', 3],
+    ],
+    [
+      'delete',
+      (s: Store) => s.wallets.delete({ id: 3 }),
+      'DELETE FROM wallets WHERE 1 AND id=?',
+      [3],
+    ],
+    ['delete all', (s: Store) => s.wallets.delete({}), 'DELETE FROM wallets WHERE 1', []],
+    [
+      'where',
+      (s: Store) => s.configs.all().where({ key: 'k', subKey: '' }).query(),
+      'SELECT * FROM configs WHERE 1 AND key=? AND subKey=?',
+      ['k', ''],
+    ],
+    [
+      'except',
+      (s: Store) => s.activities.all().except({ status: 'completed' }).query(),
+      'SELECT * FROM activities WHERE 1 AND status<>?',
+      ['completed'],
+    ],
+    [
+      'reverse and limit',
+      (s: Store) => s.activities.all().reverse().limit(100).query(),
+      'SELECT * FROM activities WHERE 1 ORDER BY id DESC LIMIT ?, ?',
+      [0, 100],
+    ],
+    [
+      'later where replaces the earlier one',
+      (s: Store) =>
+        s.wallets.all().where({ gid: 'a' }).where({ id: 2 }).except({ gid: 'b' }).query(),
+      'SELECT * FROM wallets WHERE 1 AND id=? AND gid<>?',
+      [2, 'b'],
+    ],
+  ])('%s', async (_name, run, sql, params) => {
+    await run(store)
+    expect(db.statements).toEqual([{ sql, params }])
+  })
+
+  it('refuses a field name that is not a plain identifier', async () => {
+    expect(() => store.configs.insert({ 'key) VALUES(1);--': 'x' })).toThrow(
+      'field name: expected an identifier',
+    )
+    expect(db.statements).toEqual([])
+  })
+})
+
+describe('rows', () => {
+  it('come in ascending id order with every column in table order', async () => {
+    await store.activities.insert({
+      gid: 'g',
+      type: 'tx',
+      walletId: 1,
+      createdTime: 5,
+      status: '',
+      glob: '{}',
+    })
+    await store.activities.insert({
+      gid: 'g',
+      type: 'cert',
+      walletId: 2,
+      createdTime: 6,
+      status: '',
+      glob: null,
+    })
+    const rows = await store.activities.all().query()
+    expect(rows.map((r) => r.id)).toEqual([1, 2])
+    expect(Object.keys(rows[0]!)).toEqual([
+      'id',
+      'gid',
+      'type',
+      'walletId',
+      'createdTime',
+      'status',
+      'glob',
+    ])
+    expect(rows[1]!.glob).toBeNull()
+  })
+
+  it('REPLACE of the same key pair leaves one row, with a new id', async () => {
+    expect(await store.configs.insert({ key: 'k', subKey: '', value: 'a' }, true)).toBe(1)
+    expect(await store.configs.insert({ key: 'k', subKey: 'x', value: 'b' }, true)).toBe(2)
+    expect(await store.configs.insert({ key: 'k', subKey: '', value: 'c' }, true)).toBe(3)
+    expect(await store.configs.all().query()).toEqual([
+      { id: 2, key: 'k', subKey: 'x', value: 'b' },
+      { id: 3, key: 'k', subKey: '', value: 'c' },
+    ])
+  })
+
+  it('limit with reverse yields at most the newest rows, newest first, and honours the offset', async () => {
+    for (let i = 0; i < 105; i++) await store.wallets.insert({ gid: 'g' })
+    const newest = await store.wallets.all().reverse().limit(100, 0).query()
+    expect(newest).toHaveLength(100)
+    expect(newest[0]!.id).toBe(105)
+    expect(newest[99]!.id).toBe(6)
+    const rest = await store.wallets.all().reverse().limit(100, 100).query()
+    expect(rest.map((r) => r.id)).toEqual([5, 4, 3, 2, 1])
+  })
+
+  it('ids are never reused after a delete', async () => {
+    await store.wallets.insert({ gid: 'g' })
+    await store.wallets.insert({ gid: 'g' })
+    await store.wallets.delete({ id: 2 })
+    expect(await store.wallets.insert({ gid: 'g' })).toBe(3)
+  })
+})
+
+describe('change observers', () => {
+  it('an observer created after two writes wakes only for the third', async () => {
+    await store.configs.insert({ key: 'a', subKey: '', value: '' })
+    await store.configs.insert({ key: 'b', subKey: '', value: '' })
+    const changed = store.configs.observe().changed()
+    expect(await settled(changed)).toBe(false)
+    await store.configs.insert({ key: 'c', subKey: '', value: '' })
+    expect(await settled(changed)).toBe(true)
+  })
+
+  it('writes between two waits wake the loop once; the next wait blocks until another write', async () => {
+    const observer = store.wallets.observe()
+    for (let i = 0; i < 3; i++) await store.wallets.insert({ gid: 'g' })
+    expect(await settled(observer.changed())).toBe(true)
+    const next = observer.changed()
+    expect(await settled(next)).toBe(false)
+    await store.wallets.update({ id: 1 }, { meta: '{}' })
+    expect(await settled(next)).toBe(true)
+  })
+
+  it('wakes every waiter, and only observers of the written table', async () => {
+    const a = store.wallets.observe().changed()
+    const b = store.wallets.observe().changed()
+    const other = store.configs.observe().changed()
+    await store.wallets.delete({})
+    expect(await settled(a)).toBe(true)
+    expect(await settled(b)).toBe(true)
+    expect(await settled(other)).toBe(false)
+  })
+
+  it("a failed write fails with the database's own message and wakes nobody", async () => {
+    const changed = store.configs.observe().changed()
+    await expect(store.configs.insert({ subKey: '', value: 'v' })).rejects.toThrow(
+      new Error('NOT NULL constraint failed: configs.key'),
+    )
+    expect(await settled(changed)).toBe(false)
+  })
+})
+
+describe('transaction', () => {
+  it('commits the work and yields its result', async () => {
+    const result = await store.transaction(async () => {
+      await store.wallets.insert({ gid: 'a' })
+      await store.wallets.insert({ gid: 'b' })
+      return 'done'
+    })
+    expect(result).toBe('done')
+    expect(db.statements.map((s) => s.sql)).toContain('COMMIT')
+    expect(await store.wallets.all().query()).toHaveLength(2)
+  })
+
+  it('rolls back when the work fails and fails with the work error', async () => {
+    const failure = new Error('work failed')
+    await expect(
+      store.transaction(async () => {
+        await store.wallets.insert({ gid: 'a' })
+        throw failure
+      }),
+    ).rejects.toBe(failure)
+    expect(db.statements.at(-1)!.sql).toBe('ROLLBACK')
+    expect(await store.wallets.all().query()).toEqual([])
+  })
+
+  it('rolls back when a statement inside fails, with that statement error', async () => {
+    await expect(
+      store.transaction(async () => {
+        await store.wallets.insert({ gid: 'a' })
+        await store.wallets.insert({ vault: 'no gid' })
+      }),
+    ).rejects.toThrow('NOT NULL constraint failed: wallets.gid')
+    expect(await store.wallets.all().query()).toEqual([])
+  })
+})

@@ -1,0 +1,49 @@
+// HTTP with a per-request timeout and raw-text bodies.
+
+export interface HttpRequest {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  url: string
+  headers?: Record<string, string>
+  /** Raw text body, sent as given. */
+  body?: string
+  /** Milliseconds; overrides the client's timeout for this request. */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** Header lookup by case-insensitive name; null when absent. */
+  header(name: string): string | null
+  /** The body as raw text. */
+  text: string
+}
+
+export interface HttpClient {
+  readonly timeout: number
+  request(request: HttpRequest): Promise<HttpResponse>
+}
+
+/** Fails a request that has no complete answer within the timeout; never yields a guessed answer. */
+export function createHttpClient(options: { timeout: number }): HttpClient {
+  return {
+    timeout: options.timeout,
+    async request({ method = 'GET', url, headers, body, timeout = options.timeout }) {
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), timeout)
+      try {
+        const response = await fetch(url, { method, headers, body, signal: controller.signal })
+        const text = await response.text()
+        return { status: response.status, header: (name) => response.headers.get(name), text }
+      } catch (error) {
+        if (controller.signal.aborted)
+          throw new Error(`${method} ${url}: no answer within ${timeout} ms`, { cause: error })
+        throw new Error(
+          `${method} ${url}: ${error instanceof Error ? error.message : String(error)}`,
+          { cause: error },
+        )
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}

@@ -1,0 +1,60 @@
+// The page's side of the SQLite worker: statements go out by request id, answers come back in order.
+import type { SqlReady, SqlRequest, SqlResponse } from './protocol'
+import type { SqlConnection, SqlRow, SqlValue } from './types'
+
+type Pending = {
+  resolve: (response: SqlResponse & { ok: true }) => void
+  reject: (error: Error) => void
+}
+type Outgoing = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never
+
+/** Starts the worker, waits until it has opened `name`, and yields the connection. */
+export async function openWorkerDatabase(name = 'data-store.db'): Promise<SqlConnection> {
+  const url = new URL('./worker.ts', import.meta.url)
+  url.searchParams.set('db', name)
+  const worker = new Worker(url, { type: 'module', name: 'sqlite' })
+  const pending = new Map<number, Pending>()
+  let nextId = 1
+  let closed = false
+
+  await new Promise<void>((resolve, reject) => {
+    worker.onerror = (event) => reject(new Error(event.message || 'sqlite worker failed to start'))
+    worker.onmessage = (event: MessageEvent<SqlReady>) => {
+      if (event.data.ready) resolve()
+      else reject(new Error(event.data.error))
+    }
+  })
+  worker.onmessage = (event: MessageEvent<SqlResponse>) => {
+    const response = event.data
+    const entry = pending.get(response.id)
+    if (!entry) return
+    pending.delete(response.id)
+    if (response.ok) entry.resolve(response)
+    else entry.reject(new Error(response.error))
+  }
+
+  const send = (request: Outgoing) =>
+    new Promise<SqlResponse & { ok: true }>((resolve, reject) => {
+      if (closed) {
+        reject(new Error('database is closed'))
+        return
+      }
+      const id = nextId++
+      pending.set(id, { resolve, reject })
+      worker.postMessage({ ...request, id })
+    })
+
+  return {
+    query: async (sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> =>
+      (await send({ op: 'query', sql, params: [...params] })).rows ?? [],
+    exec: async (sql: string, params: readonly SqlValue[]): Promise<number> =>
+      (await send({ op: 'exec', sql, params: [...params] })).lastId ?? 0,
+    close: async () => {
+      if (closed) return
+      const done = send({ op: 'close' })
+      closed = true
+      await done
+      worker.terminate()
+    },
+  }
+}

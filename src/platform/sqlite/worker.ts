@@ -1,0 +1,70 @@
+// The SQLite worker: one connection to the app's database on the OPFS pool, serving statement requests.
+import type { Statements } from './statements'
+import { loadSqlite, statementsOf } from './statements'
+import type { SqlReady, SqlRequest, SqlResponse } from './protocol'
+
+// The worker's global scope, typed by what this file uses of it.
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<SqlRequest>) => void) | null
+  postMessage(message: SqlResponse | SqlReady): void
+}
+const databaseName = new URL(location.href).searchParams.get('db') ?? 'data-store.db'
+
+// A tab that just closed may still hold the pool's access handles for a moment: try a few times.
+async function openDatabase(): Promise<Statements> {
+  const sqlite3 = await loadSqlite()
+  let lastError: unknown
+  for (let attempt = 0; attempt < 20; attempt++) {
+    try {
+      // Keep the pool's files on a failed attempt, and let the next attempt start over.
+      const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true }
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options)
+      return statementsOf(sqlite3, new pool.OpfsSAHPoolDb('/' + databaseName))
+    } catch (error) {
+      lastError = error
+      await new Promise((resolve) => setTimeout(resolve, 250))
+    }
+  }
+  throw lastError
+}
+
+function serve(statements: Statements) {
+  scope.onmessage = (event) => {
+    const request = event.data
+    let response: SqlResponse
+    try {
+      if (request.op === 'close') {
+        statements.close()
+        response = { id: request.id, ok: true }
+      } else if (request.op === 'query') {
+        response = { id: request.id, ok: true, rows: statements.query(request.sql, request.params) }
+      } else {
+        response = {
+          id: request.id,
+          ok: true,
+          lastId: statements.exec(request.sql, request.params),
+        }
+      }
+    } catch (error) {
+      response = {
+        id: request.id,
+        ok: false,
+        error: error instanceof Error ? error.message : String(error),
+      }
+    }
+    scope.postMessage(response)
+  }
+}
+
+openDatabase().then(
+  (statements) => {
+    serve(statements)
+    scope.postMessage({ ready: true } satisfies SqlReady)
+  },
+  (error: unknown) => {
+    scope.postMessage({
+      ready: false,
+      error: error instanceof Error ? error.message : String(error),
+    } satisfies SqlReady)
+  },
+)
