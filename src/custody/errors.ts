@@ -1,0 +1,21 @@
+// Fixed error texts of key custody, shared by the worker, the cipher glob and the vault.
+
+/** A request named a command that the crypto worker does not know. */
+export function unexpectedCommand(command: unknown): string {
+  return `worker: unexpected command '${String(command)}'`
+}
+
+/** `secureRNG` gives at most one SHA-256 digest. The spelling of the text is part of the contract. */
+export const SECURE_RNG_TOO_LARGE = 'secureRGN size should be <= 32'
+
+/** A glob whose MAC does not fit the key: tampered data, or a wrong key or password. */
+export const MAC_MISMATCH = 'decrypt failed (MAC mismatch)'
+
+/** A single-key vault has exactly one address, at index 0. */
+export const INVALID_NODE_INDEX = 'invalid node index'
+
+/** A vault without an encrypted secret (hardware) cannot decrypt or unlock. */
+export const UNSUPPORTED_OPERATION = 'unsupported operation'
+
+/** Text that parses as JSON but is not a vault record. */
+export const NOT_A_VAULT = 'vault: not a vault record'

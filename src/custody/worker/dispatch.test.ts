@@ -1,0 +1,159 @@
+// The worker's dispatch and the page's client, talking over a real MessageChannel in Node.
+import { pbkdf2Sync } from 'node:crypto'
+import { afterEach, describe, expect, it } from 'vitest'
+import { SECURE_RNG_TOO_LARGE, unexpectedCommand } from '../errors'
+import { createWorkerClient } from './client'
+import { serve } from './dispatch'
+import type { PortLike, Reply } from './protocol'
+import vectors from './pbkdf2-sha256.vectors.json'
+
+const channels: MessageChannel[] = []
+
+afterEach(() => {
+  for (const channel of channels.splice(0)) {
+    channel.port1.close()
+    channel.port2.close()
+  }
+})
+
+/** A served channel; `sent` records every request the page end posts. */
+function connect() {
+  const channel = new MessageChannel()
+  channels.push(channel)
+  serve(channel.port2)
+  const sent: unknown[] = []
+  const page: PortLike = {
+    postMessage: (message) => {
+      sent.push(structuredClone(message))
+      channel.port1.postMessage(message)
+    },
+    get onmessage() {
+      return channel.port1.onmessage
+    },
+    set onmessage(handler) {
+      channel.port1.onmessage = handler
+    },
+  }
+  return { client: createWorkerClient(page), sent, raw: channel.port1 }
+}
+
+/** Posts one raw request and yields the reply. */
+function exchange(port: MessagePort, request: unknown): Promise<Reply> {
+  return new Promise((resolve) => {
+    port.onmessage = (event: MessageEvent) => resolve(event.data as Reply)
+    port.postMessage(request)
+  })
+}
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex')
+
+describe('request ids', () => {
+  it('numbers requests from 1 whatever their commands, and matches replies by id', async () => {
+    const { client, sent } = connect()
+    const results = await Promise.all([
+      client.kdfEstimateN(),
+      client.kdf('a', new Uint8Array(4), 1),
+      client.secureRNG(8),
+    ])
+    expect(sent.map((message) => (message as unknown[])[0])).toEqual([1, 2, 3])
+    expect(sent.map((message) => (message as unknown[])[1])).toEqual([
+      'kdfEstimateN',
+      'kdf',
+      'secureRNG',
+    ])
+    expect(results[0]).toBeGreaterThanOrEqual(100_000)
+    expect(results[1]).toHaveLength(32)
+    expect(results[2]).toHaveLength(8)
+  })
+
+  it('sends the password as its UTF-8 bytes', async () => {
+    const { client, sent } = connect()
+    await client.kdf('pässwörd', new Uint8Array([1, 2]), 1)
+    const [, , args] = sent[0] as [number, string, unknown[]]
+    expect(args[0]).toEqual(new TextEncoder().encode('pässwörd'))
+    expect(args[1]).toEqual(new Uint8Array([1, 2]))
+    expect(args[2]).toBe(1)
+  })
+})
+
+describe('secureRNG', () => {
+  it.each([32, 16])('yields %i bytes', async (n) => {
+    const { client } = connect()
+    const bytes = await client.secureRNG(n)
+    expect(bytes).toBeInstanceOf(Uint8Array)
+    expect(bytes).toHaveLength(n)
+  })
+
+  it('refuses more than 32 bytes with the fixed text', async () => {
+    const { client } = connect()
+    await expect(client.secureRNG(33)).rejects.toThrow(new Error(SECURE_RNG_TOO_LARGE))
+  })
+
+  it('gives different bytes on every call', async () => {
+    const { client } = connect()
+    const [a, b] = await Promise.all([client.secureRNG(32), client.secureRNG(32)])
+    expect(hex(a)).not.toBe(hex(b))
+  })
+})
+
+describe('kdf', () => {
+  it.each(vectors.cases)('matches the published vector for $password/$salt/$n', async (v) => {
+    const { client } = connect()
+    const derived = await client.kdf(v.password, new TextEncoder().encode(v.salt), v.n)
+    expect(hex(derived)).toBe(v.derived)
+  })
+
+  it('derives from the UTF-8 bytes of a non-ASCII password', async () => {
+    const { client } = connect()
+    const password = 'Grüße, 密码 ✓'
+    const salt = new Uint8Array(32).fill(7)
+    const derived = await client.kdf(password, salt, 1000)
+    expect(hex(derived)).toBe(pbkdf2Sync(password, salt, 1000, 32, 'sha256').toString('hex'))
+  })
+
+  it('is answered while a secureRNG call is still gathering samples', async () => {
+    const { client } = connect()
+    const order: string[] = []
+    const random = client.secureRNG(32).then((bytes) => {
+      order.push('secureRNG')
+      return bytes
+    })
+    const derived = client.kdf('passwd', new TextEncoder().encode('salt'), 1).then((bytes) => {
+      order.push('kdf')
+      return bytes
+    })
+    const [bytes, key] = await Promise.all([random, derived])
+    expect(order).toEqual(['kdf', 'secureRNG'])
+    expect(bytes).toHaveLength(32)
+    expect(hex(key)).toBe(vectors.cases[0]?.derived)
+  })
+})
+
+describe('dispatch', () => {
+  it.each(['secureRng', 'kdfestimaten', '', 'toString'])(
+    "fails command '%s' as unexpected, naming it",
+    async (command) => {
+      const { raw } = connect()
+      const reply = await exchange(raw, [5, command, []])
+      expect(reply).toEqual([5, null, { message: unexpectedCommand(command) }])
+    },
+  )
+
+  it('posts a failure as [id, empty, {message}] and a success as [id, result]', async () => {
+    const { raw } = connect()
+    expect(await exchange(raw, [9, 'secureRNG', [40]])).toEqual([
+      9,
+      null,
+      { message: SECURE_RNG_TOO_LARGE },
+    ])
+    const success = await exchange(raw, [10, 'secureRNG', [4]])
+    expect(success).toHaveLength(2)
+    expect(success[0]).toBe(10)
+  })
+
+  it('passes the failure text to the caller unchanged', async () => {
+    const { client } = connect()
+    await expect(client.kdf('x', new Uint8Array(1), 0)).rejects.toThrow(Error)
+    await expect(client.secureRNG(64)).rejects.toThrow(SECURE_RNG_TOO_LARGE)
+  })
+})
