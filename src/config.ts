@@ -44,6 +44,9 @@ export const tokenRegistryUrl = setting(
   'https://registry.zentra.example/token-registry/',
 )
 /** Favicon service base URL: base + URL-encoded host + "/128". */
-export const faviconServiceUrl = setting(env.VITE_FAVICON_SERVICE, 'https://favicon.zentra.example/')
+export const faviconServiceUrl = setting(
+  env.VITE_FAVICON_SERVICE,
+  'https://favicon.zentra.example/',
+)
 /** Documentation site; the user guide is at base + "/orlix2/user-guide/". */
 export const docsUrl = setting(env.VITE_DOCS_SITE, 'https://docs.zentra.example')

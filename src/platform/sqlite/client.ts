@@ -1,5 +1,5 @@
 // The page's side of the SQLite worker: statements go out by request id, answers come back in order.
-import type { SqlReady, SqlRequest, SqlResponse } from './protocol'
+import type { SqlOpen, SqlReady, SqlRequest, SqlResponse } from './protocol'
 import type { SqlConnection, SqlRow, SqlValue } from './types'
 
 type Pending = {
@@ -10,9 +10,10 @@ type Outgoing = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id
 
 /** Starts the worker, waits until it has opened `name`, and yields the connection. */
 export async function openWorkerDatabase(name = 'data-store.db'): Promise<SqlConnection> {
-  const url = new URL('./worker.ts', import.meta.url)
-  url.searchParams.set('db', name)
-  const worker = new Worker(url, { type: 'module', name: 'sqlite' })
+  const worker = new Worker(new URL('./worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'sqlite',
+  })
   const pending = new Map<number, Pending>()
   let nextId = 1
   let closed = false
@@ -23,6 +24,7 @@ export async function openWorkerDatabase(name = 'data-store.db'): Promise<SqlCon
       if (event.data.ready) resolve()
       else reject(new Error(event.data.error))
     }
+    worker.postMessage({ open: name } satisfies SqlOpen)
   })
   worker.onmessage = (event: MessageEvent<SqlResponse>) => {
     const response = event.data

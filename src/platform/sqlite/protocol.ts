@@ -11,3 +11,6 @@ export type SqlResponse =
 
 /** The worker's first message: the database is open, or it could not be opened. */
 export type SqlReady = { ready: true } | { ready: false; error: string }
+
+/** The page's first message: which database file to open. */
+export type SqlOpen = { open: string }

@@ -1,17 +1,16 @@
 // The SQLite worker: one connection to the app's database on the OPFS pool, serving statement requests.
 import type { Statements } from './statements'
 import { loadSqlite, statementsOf } from './statements'
-import type { SqlReady, SqlRequest, SqlResponse } from './protocol'
+import type { SqlOpen, SqlReady, SqlRequest, SqlResponse } from './protocol'
 
 // The worker's global scope, typed by what this file uses of it.
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<SqlRequest>) => void) | null
+  onmessage: ((event: MessageEvent<SqlOpen | SqlRequest>) => void) | null
   postMessage(message: SqlResponse | SqlReady): void
 }
-const databaseName = new URL(location.href).searchParams.get('db') ?? 'data-store.db'
 
 // A tab that just closed may still hold the pool's access handles for a moment: try a few times.
-async function openDatabase(): Promise<Statements> {
+async function openDatabase(databaseName: string): Promise<Statements> {
   const sqlite3 = await loadSqlite()
   let lastError: unknown
   for (let attempt = 0; attempt < 20; attempt++) {
@@ -30,7 +29,7 @@ async function openDatabase(): Promise<Statements> {
 
 function serve(statements: Statements) {
   scope.onmessage = (event) => {
-    const request = event.data
+    const request = event.data as SqlRequest
     let response: SqlResponse
     try {
       if (request.op === 'close') {
@@ -56,15 +55,19 @@ function serve(statements: Statements) {
   }
 }
 
-openDatabase().then(
-  (statements) => {
-    serve(statements)
-    scope.postMessage({ ready: true } satisfies SqlReady)
-  },
-  (error: unknown) => {
-    scope.postMessage({
-      ready: false,
-      error: error instanceof Error ? error.message : String(error),
-    } satisfies SqlReady)
-  },
-)
+// The page's first message names the database file.
+scope.onmessage = (event) => {
+  scope.onmessage = null
+  void openDatabase((event.data as SqlOpen).open).then(
+    (statements) => {
+      serve(statements)
+      scope.postMessage({ ready: true } satisfies SqlReady)
+    },
+    (error: unknown) => {
+      scope.postMessage({
+        ready: false,
+        error: error instanceof Error ? error.message : String(error),
+      } satisfies SqlReady)
+    },
+  )
+}

@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { bootLinePrefix, openApp, type AppSession } from './harness'
+
+let session: AppSession | undefined
+afterEach(async () => {
+  await session?.close()
+  session = undefined
+})
+
+describe('boot', () => {
+  it('writes the start-up line with the version and build tag and mounts the app', async () => {
+    session = await openApp()
+    const line = await session.waitForConsole(bootLinePrefix)
+    expect(line).toMatch(/^\[Orlix2\] v2\.0\.10 \(2024\.02\.05\.([0-9a-f]{4,}|dev)\)$/)
+    await session.page.waitForSelector('#q-app > *', { state: 'attached' })
+    expect(
+      session.console.filter((m) => m.startsWith('error') || m.startsWith('pageerror')),
+    ).toEqual([])
+  })
+
+  it('keeps data written through the store across a reload', async () => {
+    session = await openApp()
+    const { page } = session
+    await page.waitForFunction(() => window.__orlix2?.svc !== undefined)
+    await page.evaluate(async () => {
+      const svc = window.__orlix2!.svc as {
+        config: { saveLanguage(tag: string): Promise<void> }
+        wallet: { insert(record: object): Promise<number> }
+      }
+      await svc.config.saveLanguage('zh-cn')
+      await svc.wallet.insert({
+        gid: '0x01',
+        vault: 'vault text',
+        meta: { name: 'Kept', type: 'hd', addresses: [], backedUp: false },
+      })
+    })
+    await page.reload()
+    await page.waitForFunction(() => window.__orlix2?.svc !== undefined)
+    const read = await page.evaluate(async () => {
+      const svc = window.__orlix2!.svc as {
+        config: { getLanguage(): Promise<string> }
+        wallet: { all(): Promise<Array<{ meta: { name: string } }>> }
+      }
+      return {
+        language: await svc.config.getLanguage(),
+        wallets: (await svc.wallet.all()).map((w) => w.meta.name),
+      }
+    })
+    expect(read).toEqual({ language: 'zh-cn', wallets: ['Kept'] })
+  })
+
+  it('a failed statement reaches the page with the database message', async () => {
+    session = await openApp()
+    const { page } = session
+    await page.waitForFunction(() => window.__orlix2?.svc !== undefined)
+    const message = await page.evaluate(async () => {
+      const svc = window.__orlix2!.svc as { wallet: { insert(record: object): Promise<number> } }
+      return svc.wallet.insert({ vault: 'no network' }).then(
+        () => 'inserted',
+        (error: Error) => error.message,
+      )
+    })
+    expect(message).toBe('NOT NULL constraint failed: wallets.gid')
+  })
+})
+
+describe('single instance', () => {
+  it('a second tab shows the notice and takes over when the first tab closes', async () => {
+    session = await openApp()
+    const first = session.page
+    await first.waitForFunction(() => window.__orlix2?.svc !== undefined)
+    await first.evaluate(async () => {
+      const svc = window.__orlix2!.svc as { config: { saveLanguage(tag: string): Promise<void> } }
+      await svc.config.saveLanguage('from-first-tab')
+    })
+
+    const second = await session.openTab({ waitForBoot: false })
+    await second.page.getByText('Orlix2 is open in another tab.').waitFor()
+    expect(second.console.some((m) => m.includes(bootLinePrefix))).toBe(false)
+
+    await first.close()
+    await second.waitForConsole(bootLinePrefix)
+    await second.page.waitForFunction(() => window.__orlix2?.svc !== undefined)
+    expect(await second.page.getByText('Orlix2 is open in another tab.').count()).toBe(0)
+    const language = await second.page.evaluate(async () => {
+      const svc = window.__orlix2!.svc as { config: { getLanguage(): Promise<string> } }
+      return svc.config.getLanguage()
+    })
+    expect(language).toBe('from-first-tab')
+  })
+})

@@ -1,0 +1,87 @@
+// The browser harness: a fresh Chromium profile per session on the served test build.
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+export const bootLinePrefix = '[Orlix2] v'
+
+export interface Tab {
+  page: Page
+  /** Every console message of the page, as "type: text". */
+  console: string[]
+  /** Waits until a console message starting with `prefix` has appeared; yields it. */
+  waitForConsole(prefix: string, timeout?: number): Promise<string>
+}
+
+export interface AppSession extends Tab {
+  context: BrowserContext
+  /** Opens the app in another tab of the same profile (same storage). */
+  openTab(options?: { waitForBoot?: boolean }): Promise<Tab>
+  close(): Promise<void>
+}
+
+function chromiumPath(): string {
+  const path = process.env.CHROMIUM_PATH
+  if (!path) throw new Error('CHROMIUM_PATH is not set: run the browser tests through npm test')
+  return path
+}
+
+async function openTab(context: BrowserContext, url: string, waitForBoot: boolean): Promise<Tab> {
+  const page = await context.newPage()
+  const messages: string[] = []
+  const waiters: Array<{ prefix: string; resolve: (text: string) => void }> = []
+  const record = (line: string, text: string) => {
+    messages.push(line)
+    for (const waiter of waiters.filter((w) => text.startsWith(w.prefix))) {
+      waiters.splice(waiters.indexOf(waiter), 1)
+      waiter.resolve(text)
+    }
+  }
+  page.on('console', (message) => record(`${message.type()}: ${message.text()}`, message.text()))
+  page.on('pageerror', (error) => record(`pageerror: ${error.message}`, error.message))
+  const waitForConsole = (prefix: string, timeout = 20_000) => {
+    const seen = messages.map((m) => m.slice(m.indexOf(': ') + 2)).find((t) => t.startsWith(prefix))
+    if (seen !== undefined) return Promise.resolve(seen)
+    return new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        reject(
+          new Error(`no console message starting with "${prefix}"; saw:\n${messages.join('\n')}`),
+        )
+      }, timeout)
+      waiters.push({ prefix, resolve: (text) => (clearTimeout(timer), resolve(text)) })
+    })
+  }
+  await page.goto(url)
+  if (waitForBoot) await waitForConsole(bootLinePrefix)
+  return { page, console: messages, waitForConsole }
+}
+
+/** Starts Chromium on a new empty profile (so OPFS and storage start empty) and opens the app. */
+export async function openApp(options: { waitForBoot?: boolean } = {}): Promise<AppSession> {
+  const url = inject('appUrl')
+  const profile = await mkdtemp(join(tmpdir(), 'orlix2-e2e-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  const first = await openTab(context, url, options.waitForBoot ?? true)
+  return {
+    ...first,
+    context,
+    openTab: (tabOptions = {}) => openTab(context, url, tabOptions.waitForBoot ?? true),
+    close: async () => {
+      await context.close()
+      await rm(profile, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,56 @@
+import { createServer, type Server } from 'node:http'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createHttpClient } from './http'
+
+let server: Server
+let base: string
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = ''
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')))
+    req.on('end', () => {
+      if (req.url === '/slow') return // never answers: the client must give up
+      res.writeHead(req.url === '/missing' ? 404 : 200, { 'x-data-origin': 'https://dapp.example' })
+      res.end(req.method === 'POST' ? `echo:${body}` : '{"not": "parsed"}')
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const address = server.address()
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+})
+
+afterAll(() => {
+  server.closeAllConnections()
+  server.close()
+})
+
+describe('http client', () => {
+  const http = createHttpClient({ timeout: 30_000 })
+
+  it('yields status, headers and the raw text body', async () => {
+    const response = await http.request({ url: `${base}/ok` })
+    expect(response).toMatchObject({ status: 200, text: '{"not": "parsed"}' })
+    expect(response.header('X-Data-Origin')).toBe('https://dapp.example')
+    expect(response.header('x-absent')).toBeNull()
+  })
+
+  it('sends a raw text body and passes non-2xx answers on to the caller', async () => {
+    expect((await http.request({ method: 'POST', url: `${base}/p`, body: 'raw text' })).text).toBe(
+      'echo:raw text',
+    )
+    expect((await http.request({ url: `${base}/missing` })).status).toBe(404)
+  })
+
+  it('fails a request that gets no answer within its timeout', async () => {
+    await expect(http.request({ url: `${base}/slow`, timeout: 100 })).rejects.toThrow(
+      `GET ${base}/slow: no answer within 100 ms`,
+    )
+  })
+
+  it('fails with what went wrong when the host cannot be reached', async () => {
+    await expect(http.request({ url: 'http://127.0.0.1:9/' })).rejects.toThrow(
+      /^GET http:\/\/127\.0\.0\.1:9\/: /,
+    )
+  })
+})
