@@ -1,0 +1,15 @@
+// Key custody's public surface: the crypto worker, the cipher glob and the completion type.
+export { cryptoWorker } from './crypto-worker'
+export type { CryptoWorkerClient } from './worker/client'
+export { Deferred } from './deferred'
+export { decryptWithKey, encryptWithKey } from './cipher-glob'
+export type { CipherGlob, KdfParams, KeyGlob, PasswordGlob } from './cipher-glob'
+export { decryptWithPassword, encryptWithPassword } from './password-glob'
+export {
+  INVALID_NODE_INDEX,
+  MAC_MISMATCH,
+  NOT_A_VAULT,
+  SECURE_RNG_TOO_LARGE,
+  UNSUPPORTED_OPERATION,
+  unexpectedCommand,
+} from './errors'
