@@ -1,0 +1,54 @@
+// Fixed answer texts of the local peers, kept in one place so tests import them.
+
+export const peerErrors = {
+  notFound: 'not found',
+  methodNotAllowed: 'method not allowed',
+  bodyTooLarge: 'request body too large',
+  badJson: 'body: expected JSON',
+  injectedFailure: 'injected failure',
+  internal: 'internal error',
+} as const
+
+export const relayErrors = {
+  unknownRequest: 'unknown request',
+  emptyText: 'request text: expected a non-empty body',
+} as const
+
+export const delegatorErrors = {
+  badRaw: 'raw: expected an unsigned transaction as 0x hex',
+  notDelegated: 'raw: the transaction is not delegated',
+  wrongChain: 'raw: chain tag of another network',
+  badOrigin: 'origin: expected an address',
+} as const
+
+export const nodeErrors = {
+  badRevision: 'revision: expected best, a block number or a block id',
+  revisionNotFound: 'revision: block not found',
+  badAddress: 'address: expected 0x and 40 hex digits',
+  badTxId: 'id: expected 0x and 64 hex digits',
+  badRaw: 'raw: expected the signed transaction as 0x hex',
+  badTx: 'bad tx: ',
+  chainTagMismatch: 'bad tx: chain tag mismatch',
+  unsigned: 'bad tx: missing signature',
+  badSignature: 'bad tx: invalid signature',
+  delegationUnsupported: 'bad tx: fee delegation is not supported',
+  unknownBlockRef: 'tx rejected: block reference of an unknown block',
+  expired: 'tx rejected: expired',
+  dependencyMissing: 'tx rejected: dependsOn is not included yet',
+  dependencyReverted: 'tx rejected: dependsOn reverted',
+  gasBelowIntrinsic: 'tx rejected: gas below intrinsic gas',
+  gasAboveLimit: 'tx rejected: gas above the block gas limit',
+  knownTx: 'tx rejected: known tx',
+  insufficientEnergy: 'tx rejected: insufficient energy',
+  contractCreation: 'contract creation is not supported',
+  badClauses: 'clauses: expected a list of {to, value, data}',
+  badGas: 'gas: expected a whole number',
+  badFilter: 'filter: ',
+} as const
+
+export const vmErrors = {
+  reverted: 'execution reverted',
+  insufficientBalance: 'insufficient balance for transfer',
+  outOfGas: 'out of gas',
+  contractCreation: nodeErrors.contractCreation,
+} as const
