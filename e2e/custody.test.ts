@@ -1,0 +1,144 @@
+// Key custody in Chromium: the real crypto worker, password globs and vaults of the test build.
+import type { Worker } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
+import type * as Custody from '../src/custody'
+import vectors from '../src/custody/worker/pbkdf2-sha256.vectors.json'
+import { openApp, type AppSession } from './harness'
+
+let session: AppSession | undefined
+afterEach(async () => {
+  await session?.close()
+  session = undefined
+})
+
+/** Opens the app and waits for the custody hook; yields the session and the crypto worker. */
+async function openCustody(): Promise<{ app: AppSession; worker: Worker }> {
+  const app = await openApp()
+  session = app
+  await app.page.waitForFunction(() => window.__orlix2?.custody !== undefined)
+  for (;;) {
+    for (const worker of app.page.workers()) {
+      if ((await worker.evaluate(() => self.name)) === 'crypto') return { app, worker }
+    }
+    await app.page.waitForEvent('worker')
+  }
+}
+
+describe('crypto worker', () => {
+  it('numbers the first requests 1, 2, 3 … whatever their commands', async () => {
+    const { app, worker } = await openCustody()
+    await worker.evaluate(() => {
+      const seen: unknown[] = []
+      Object.assign(self, { seenIds: seen })
+      self.addEventListener('message', (event: MessageEvent) => {
+        seen.push((event.data as unknown[])[0])
+      })
+    })
+    const results = await app.page.evaluate(async () => {
+      const c = window.__orlix2!.custody as typeof Custody
+      const [random, n] = await Promise.all([
+        c.cryptoWorker.secureRNG(4),
+        c.cryptoWorker.kdfEstimateN(),
+      ])
+      const key = await c.cryptoWorker.kdf('x', new Uint8Array(1), 1)
+      return { random: random.length, n, key: key.length }
+    })
+    expect(
+      await worker.evaluate(() => (self as unknown as { seenIds: unknown[] }).seenIds),
+    ).toEqual([1, 2, 3])
+    expect(results.random).toBe(4)
+    expect(results.key).toBe(32)
+    expect(results.n).toBeGreaterThanOrEqual(100_000)
+    expect(Number.isInteger(Math.log2(results.n / 100_000))).toBe(true)
+  })
+
+  it('gives 32 and 16 random bytes, refuses 33 with the fixed text', async () => {
+    const { app } = await openCustody()
+    const outcome = await app.page.evaluate(async () => {
+      const c = window.__orlix2!.custody as typeof Custody
+      const [a, b] = await Promise.all([c.cryptoWorker.secureRNG(32), c.cryptoWorker.secureRNG(16)])
+      const refused = await c.cryptoWorker.secureRNG(33).then(
+        () => 'answered',
+        (error: Error) => error.message,
+      )
+      return {
+        sizes: [a.length, b.length],
+        bytes: [a instanceof Uint8Array, b instanceof Uint8Array],
+        refused,
+        expected: c.SECURE_RNG_TOO_LARGE,
+      }
+    })
+    expect(outcome.sizes).toEqual([32, 16])
+    expect(outcome.bytes).toEqual([true, true])
+    expect(outcome.refused).toBe('secureRGN size should be <= 32')
+    expect(outcome.refused).toBe(outcome.expected)
+  })
+
+  it('derives the published PBKDF2-HMAC-SHA-256 vectors', async () => {
+    const { app } = await openCustody()
+    const derived = await app.page.evaluate(async (cases) => {
+      const c = window.__orlix2!.custody as typeof Custody
+      const hex = (bytes: Uint8Array) =>
+        Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+      const out: string[] = []
+      for (const v of cases) {
+        out.push(hex(await c.cryptoWorker.kdf(v.password, new TextEncoder().encode(v.salt), v.n)))
+      }
+      return out
+    }, vectors.cases)
+    expect(derived).toEqual(vectors.cases.map((v) => v.derived))
+  })
+
+  it('answers a kdf posted while a secureRNG call is still gathering', async () => {
+    const { app } = await openCustody()
+    const outcome = await app.page.evaluate(async (v) => {
+      const c = window.__orlix2!.custody as typeof Custody
+      const order: string[] = []
+      const random = c.cryptoWorker.secureRNG(32).then((bytes) => (order.push('secureRNG'), bytes))
+      const key = c.cryptoWorker
+        .kdf(v.password, new TextEncoder().encode(v.salt), v.n)
+        .then((bytes) => (order.push('kdf'), bytes))
+      const [r, k] = await Promise.all([random, key])
+      return {
+        order,
+        random: r.length,
+        key: Array.from(k, (b) => b.toString(16).padStart(2, '0')).join(''),
+      }
+    }, vectors.cases[0]!)
+    expect(outcome.order).toEqual(['kdf', 'secureRNG'])
+    expect(outcome.random).toBe(32)
+    expect(outcome.key).toBe(vectors.cases[0]!.derived)
+  })
+})
+
+describe('cipher glob', () => {
+  it('seals a master key under a password and opens it again; a wrong password fails', async () => {
+    const { app } = await openCustody()
+    const outcome = await app.page.evaluate(async () => {
+      const c = window.__orlix2!.custody as typeof Custody
+      const masterKey = await c.cryptoWorker.secureRNG(32)
+      const glob = await c.encryptWithPassword(masterKey, 'correct horse')
+      const stored = JSON.stringify(glob)
+      const opened = await c.decryptWithPassword(
+        JSON.parse(stored) as Custody.PasswordGlob,
+        'correct horse',
+      )
+      const wrong = await c.decryptWithPassword(glob, 'wrong horse').then(
+        () => 'opened',
+        (error: Error) => error.message,
+      )
+      return {
+        same: opened.every((b, i) => b === masterKey[i]) && opened.length === 32,
+        digits: glob.cipherText.length,
+        fields: Object.keys(glob),
+        n: glob.kdf.n,
+        wrong,
+      }
+    })
+    expect(outcome.same).toBe(true)
+    expect(outcome.digits).toBe(96)
+    expect(outcome.fields).toEqual(['cipherText', 'iv', 'mac', 'kdf'])
+    expect(outcome.n).toBeGreaterThanOrEqual(100_000)
+    expect(outcome.wrong).toBe('decrypt failed (MAC mismatch)')
+  })
+})
