@@ -1,0 +1,29 @@
+// Address text <-> 20 bytes, shared by the address helpers and the encoders.
+import { keccak256 } from './hash'
+import { toHex } from './bytes'
+import { hexToBytes } from '@noble/hashes/utils.js'
+import { describe, expected } from './errors'
+import { toUncompressed } from './public-key'
+
+const ADDRESS = /^0x[0-9a-fA-F]{40}$/
+
+/** True for "0x" and 40 hex digits in either case. */
+export function isAddress(text: unknown): text is string {
+  return typeof text === 'string' && ADDRESS.test(text)
+}
+
+/** The 20 bytes of an address text; any letter case is accepted. */
+export function addressToBytes(text: unknown, field: string): Uint8Array {
+  if (!isAddress(text)) throw new Error(expected(field, 'an address', describe(text)))
+  return hexToBytes(text.slice(2))
+}
+
+/** Lower-case address text of 20 bytes. */
+export function bytesToAddress(bytes: Uint8Array): string {
+  return toHex(bytes)
+}
+
+/** The 20 address bytes of a public key (65 or 33 bytes). */
+export function publicKeyToAddressBytes(publicKey: Uint8Array): Uint8Array {
+  return keccak256(toUncompressed(publicKey).subarray(1)).subarray(12)
+}

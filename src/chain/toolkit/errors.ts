@@ -1,0 +1,47 @@
+// Error texts of the chain toolkit, in one place so that callers and tests share them.
+
+/** `field: expected N bytes, got M` */
+export const expectedLength = (field: string, expected: number | string, got: number): string =>
+  `${field}: expected ${expected} bytes, got ${got}`
+
+/** `field: expected at most N bytes, got M` */
+export const expectedAtMost = (field: string, max: number, got: number): string =>
+  `${field}: expected at most ${max} bytes, got ${got}`
+
+/** `field: expected WHAT, got WHAT` */
+export const expected = (field: string, what: string, got: string): string =>
+  `${field}: expected ${what}, got ${got}`
+
+/** A short, printable description of an unexpected input value (never a secret). */
+export function describe(value: unknown): string {
+  if (value === null) return 'null'
+  if (value instanceof Uint8Array) return `${value.length} bytes`
+  if (Array.isArray(value)) return `a list of ${value.length}`
+  if (typeof value === 'string') {
+    const shown = value.length > 24 ? `${value.slice(0, 24)}…` : value
+    return JSON.stringify(shown)
+  }
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') {
+    return String(value)
+  }
+  return typeof value
+}
+
+export const ERR_INVALID_PRIVATE_KEY = 'privateKey: expected a scalar in [1, n-1]'
+export const ERR_HIGH_S = 'signature: s is not in the lower half of the curve order'
+export const ERR_RECOVERY_ID = 'signature: expected recovery id 0 or 1'
+export const ERR_SIGNATURE_RANGE = 'signature: r and s must lie in [1, n-1]'
+export const ERR_SIGNATURE_POINT = 'signature: does not recover a public key'
+export const ERR_PUBLIC_KEY = 'publicKey: not a point of secp256k1'
+export const ERR_INVALID_MNEMONIC = 'mnemonic: invalid words'
+export const ERR_HARDENED_INDEX =
+  'index: a node without a private key derives non-hardened children only'
+export const ERR_PATH = 'path: expected "m" followed by "/" and indices such as 44\''
+export const ERR_CERT_SIGNATURE_MISSING = 'certificate: signature: missing'
+export const ERR_CERT_SIGNER_MISMATCH = 'certificate: signature does not recover signer'
+export const ERR_TX_SIGNATURE_DELEGATED = (got: number): string =>
+  expectedLength('transaction: signature', '130 (delegated)', got)
+export const ERR_TX_SIGNATURE_PLAIN = (got: number): string =>
+  expectedLength('transaction: signature', 65, got)
+export const ERR_TRAILING_BYTES = (field: string, count: number): string =>
+  `${field}: ${count} trailing bytes after the encoding`

@@ -1,0 +1,8 @@
+// The chain toolkit's public surface: keys, addresses, hashes, signatures and the chain's encodings.
+import * as address from './address'
+import * as mnemonic from './mnemonic'
+import * as secp256k1 from './secp256k1'
+
+export { blake2b256, keccak256 } from './hash'
+export { HDNode } from './hdnode'
+export { address, mnemonic, secp256k1 }

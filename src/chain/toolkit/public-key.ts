@@ -1,0 +1,17 @@
+// Public keys as the toolkit writes them: 65 bytes 0x04 || X || Y; 33-byte compressed keys are read too.
+import { secp256k1 as curve } from '@noble/curves/secp256k1.js'
+import { assertBytes } from './bytes'
+import { ERR_PUBLIC_KEY, expectedLength } from './errors'
+
+/** A public key given as 65 uncompressed or 33 compressed bytes, written uncompressed. */
+export function toUncompressed(publicKey: Uint8Array, field = 'publicKey'): Uint8Array {
+  assertBytes(publicKey, field)
+  if (publicKey.length !== 65 && publicKey.length !== 33) {
+    throw new Error(expectedLength(field, '65 or 33', publicKey.length))
+  }
+  try {
+    return curve.Point.fromBytes(publicKey).toBytes(false)
+  } catch {
+    throw new Error(ERR_PUBLIC_KEY)
+  }
+}
