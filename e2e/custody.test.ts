@@ -2,6 +2,8 @@
 import type { Worker } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import type * as Custody from '../src/custody'
+import { address, mnemonic, secp256k1 } from '../src/chain/toolkit'
+import vaultVectors from '../src/custody/vault.vectors.json'
 import vectors from '../src/custody/worker/pbkdf2-sha256.vectors.json'
 import { openApp, type AppSession } from './harness'
 
@@ -140,5 +142,39 @@ describe('cipher glob', () => {
     expect(outcome.fields).toEqual(['cipherText', 'iv', 'mac', 'kdf'])
     expect(outcome.n).toBeGreaterThanOrEqual(100_000)
     expect(outcome.wrong).toBe('decrypt failed (MAC mismatch)')
+  })
+})
+
+describe('vault', () => {
+  it('creates an HD vault from fresh words whose addresses match the keys it unlocks', async () => {
+    const { app } = await openCustody()
+    const [wallet] = vaultVectors.wallets
+    const outcome = await app.page.evaluate(async (published) => {
+      const c = window.__orlix2!.custody as typeof Custody
+      const masterKey = await c.vault.secureRNG(32)
+      const words = await c.vault.generateMnemonic(16)
+      const fresh = c.vault.createHD(words, masterKey)
+      const decoded = c.vault.decode(fresh.encode())
+      const nodes = [0, 1, 3].map((i) => decoded.derive(i))
+      const known = c.vault.createHD(published.words.split(' '), masterKey, published.path)
+      return {
+        words,
+        addresses: nodes.map((node) => node.address),
+        sameAsFresh: nodes.every((node) => node.address === fresh.derive(node.index).address),
+        keys: nodes.map((node) => Array.from(node.unlock(masterKey))),
+        plaintext: new TextDecoder().decode(decoded.decrypt(masterKey)),
+        known: known.derive(0).address,
+        knownKey: Array.from(known.derive(0).unlock(masterKey)),
+      }
+    }, wallet!)
+    expect(outcome.words).toHaveLength(12)
+    expect(mnemonic.validate(outcome.words)).toBe(true)
+    expect(outcome.plaintext).toBe(outcome.words.join(' '))
+    expect(outcome.sameAsFresh).toBe(true)
+    const addressOfKey = (key: number[]) =>
+      address.fromPublicKey(secp256k1.derivePublicKey(Uint8Array.from(key)))
+    expect(outcome.keys.map(addressOfKey)).toEqual(outcome.addresses)
+    expect(outcome.known).toBe(wallet!.accounts[0]!.address)
+    expect(addressOfKey(outcome.knownKey)).toBe(wallet!.accounts[0]!.address)
   })
 })

@@ -1,4 +1,4 @@
-// Key custody's public surface: the crypto worker, the cipher glob and the completion type.
+// Key custody's public surface: the crypto worker, the cipher glob, the vault front and the completion type.
 export { cryptoWorker } from './crypto-worker'
 export type { CryptoWorkerClient } from './worker/client'
 export { Deferred } from './deferred'
@@ -13,3 +13,6 @@ export {
   UNSUPPORTED_OPERATION,
   unexpectedCommand,
 } from './errors'
+export { generateMnemonic, vault } from './vault-front'
+export { Vault } from './vault'
+export type { VaultNode, VaultRecord } from './vault'

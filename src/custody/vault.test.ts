@@ -1,0 +1,201 @@
+// Vaults of the three kinds: published accounts, the address/unlock invariant, records and their errors.
+import { secp256k1 as curve } from '@noble/curves/secp256k1.js'
+import fc from 'fast-check'
+import { describe, expect, it } from 'vitest'
+import { address, HDNode, mnemonic, secp256k1 } from '../chain/toolkit'
+import { encryptWithKey } from './cipher-glob'
+import { INVALID_NODE_INDEX, MAC_MISMATCH, NOT_A_VAULT, UNSUPPORTED_OPERATION } from './errors'
+import { createHD, createUSB, decode } from './vault'
+import { generateMnemonic } from './vault-front'
+import table from './vault.vectors.json'
+
+type Account = { index: number; address: string; privateKey?: string }
+const vectors = table as { wallets: { words: string; path: string; accounts: Account[] }[] }
+
+const masterKey = Uint8Array.from({ length: 32 }, (_, i) => (i * 37 + 11) & 0xff)
+const otherKey = Uint8Array.from(masterKey, (b) => b ^ 0x80)
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex')
+const bytes = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'))
+const words = (text: string) => text.split(' ')
+const [testWallet, abandonWallet] = vectors.wallets
+const testWords = words(testWallet!.words)
+
+const presetPaths = [undefined, "m/44'/60'/0'/0"] as const
+const addressOfKey = (privateKey: Uint8Array) =>
+  address.fromPublicKey(secp256k1.derivePublicKey(privateKey))
+
+describe('HD vault', () => {
+  it.each(
+    vectors.wallets.flatMap((w) => w.accounts.map((a) => ({ ...a, words: w.words, path: w.path }))),
+  )('derives the published account $index of "$words"', (account) => {
+    const vault = createHD(words(account.words), masterKey, account.path)
+    const node = vault.derive(account.index)
+    expect(node.index).toBe(account.index)
+    expect(node.address).toBe(account.address)
+    const privateKey = node.unlock(masterKey)
+    if (account.privateKey !== undefined) expect(hex(privateKey)).toBe(account.privateKey)
+    expect(addressOfKey(privateKey)).toBe(account.address)
+  })
+
+  it('unlocks, at every index and on both preset paths, the key of the derived address', () => {
+    const vaults = presetPaths.map((path) => createHD(testWords, masterKey, path))
+    fc.assert(
+      fc.property(
+        fc.constantFrom(0, 1),
+        fc.integer({ min: 0, max: 2 ** 31 - 1 }),
+        (which, index) => {
+          const node = vaults[which]!.derive(index)
+          expect(addressOfKey(node.unlock(masterKey))).toBe(node.address)
+        },
+      ),
+      { numRuns: 25 },
+    )
+  })
+
+  it('without a path, derives and unlocks along the default path', () => {
+    const vault = createHD(testWords, masterKey)
+    const expected = HDNode.fromMnemonic(testWords, "m/44'/818'/0'/0")
+    const record = JSON.parse(vault.encode()) as Record<string, unknown>
+    expect(Object.keys(record)).toEqual(['pub', 'chainCode', 'cipherGlob'])
+    expect(record.pub).toBe(hex(expected.publicKey))
+    expect(record.chainCode).toBe(hex(expected.chainCode))
+    const node = vault.derive(3)
+    expect(node.address).toBe(expected.derive(3).address)
+    expect(hex(node.unlock(masterKey))).toBe(hex(expected.derive(3).privateKey!))
+  })
+
+  it('stores a given path and unlocks along it', () => {
+    const vault = createHD(testWords, masterKey, "m/44'/60'/0'/0")
+    const record = JSON.parse(vault.encode()) as Record<string, unknown>
+    expect(Object.keys(record)).toEqual(['pub', 'chainCode', 'path', 'cipherGlob'])
+    expect(record.path).toBe("m/44'/60'/0'/0")
+    expect(record.pub).toMatch(/^04[0-9a-f]{128}$/)
+    const glob = JSON.parse(record.cipherGlob as string) as Record<string, unknown>
+    expect(Object.keys(glob)).toEqual(['cipherText', 'iv', 'mac'])
+    expect(hex(decode(vault.encode()).derive(0).unlock(masterKey))).toBe(
+      testWallet!.accounts[0]!.privateKey,
+    )
+  })
+
+  it('decrypts to the words joined by single spaces; another key fails with the MAC mismatch', () => {
+    const vault = createHD(testWords, masterKey)
+    expect(new TextDecoder().decode(vault.decrypt(masterKey))).toBe(testWallet!.words)
+    expect(() => vault.decrypt(otherKey)).toThrow(new Error(MAC_MISMATCH))
+    expect(() => vault.derive(0).unlock(otherKey)).toThrow(new Error(MAC_MISMATCH))
+  })
+
+  it('derives the same addresses after encode and decode', () => {
+    const vault = createHD(words(abandonWallet!.words), masterKey)
+    const again = decode(vault.encode())
+    expect(again.encode()).toBe(vault.encode())
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 2 ** 31 - 1 }), (index) => {
+        expect(again.derive(index).address).toBe(vault.derive(index).address)
+      }),
+      { numRuns: 30 },
+    )
+  })
+
+  it('refuses words that are not a valid mnemonic', () => {
+    expect(() => createHD(words('test test test'), masterKey)).toThrow()
+  })
+})
+
+describe('hardware vault', () => {
+  const device = HDNode.fromMnemonic(testWords, "m/44'/818'/0'/0")
+  const compressed = curve.Point.fromBytes(device.publicKey).toBytes(true)
+
+  it.each([
+    ['uncompressed', device.publicKey],
+    ['compressed', compressed],
+  ])('keeps only pub (written uncompressed) and chainCode, from a %s key', (_, publicKey) => {
+    const vault = createUSB(publicKey, device.chainCode)
+    expect(JSON.parse(vault.encode())).toEqual({
+      pub: hex(device.publicKey),
+      chainCode: hex(device.chainCode),
+    })
+    for (const index of [0, 1, 7, 2 ** 31 - 1]) {
+      expect(vault.derive(index).address).toBe(device.derive(index).address)
+    }
+  })
+
+  it('cannot decrypt or unlock', () => {
+    const vault = createUSB(device.publicKey, device.chainCode)
+    expect(() => vault.decrypt(masterKey)).toThrow(new Error(UNSUPPORTED_OPERATION))
+    expect(() => vault.derive(2).unlock(masterKey)).toThrow(new Error(UNSUPPORTED_OPERATION))
+  })
+
+  it('decodes a record whose pub is compressed', () => {
+    const vault = decode(JSON.stringify({ pub: hex(compressed), chainCode: hex(device.chainCode) }))
+    expect(vault.derive(5).address).toBe(device.derive(5).address)
+  })
+})
+
+describe('single-key vault', () => {
+  const account = testWallet!.accounts[1]!
+  const privateKey = bytes(account.privateKey!)
+  const text = (pub: Uint8Array) =>
+    JSON.stringify({
+      pub: hex(pub),
+      cipherGlob: JSON.stringify(encryptWithKey(privateKey, masterKey)),
+    })
+
+  it.each([
+    ['uncompressed', secp256k1.derivePublicKey(privateKey)],
+    ['compressed', curve.getPublicKey(privateKey, true)],
+  ])('derives index 0 only and unlocks its key (%s pub)', (_, pub) => {
+    const stored = text(pub)
+    const vault = decode(stored)
+    const node = vault.derive(0)
+    expect(node.address).toBe(account.address)
+    expect(node.unlock(masterKey)).toEqual(privateKey)
+    expect(() => vault.derive(1)).toThrow(new Error(INVALID_NODE_INDEX))
+    expect(vault.encode()).toBe(stored)
+  })
+})
+
+describe('decode', () => {
+  it.each(['', 'not json', '{"pub":', "{'pub':'04'}"])(
+    'fails on non-JSON %j with the parser error',
+    (text) => {
+      expect(() => decode(text)).toThrow(SyntaxError)
+    },
+  )
+
+  it.each([
+    ['null', 'vault: expected an object, got null'],
+    ['[]', 'vault: expected an object, got a list'],
+    ['"vault text"', 'vault: expected an object, got string'],
+    ['{}', 'pub: expected text, got undefined'],
+    ['{"pub":4}', 'pub: expected text, got number'],
+    ['{"pub":"04zz"}', 'pub: expected hex digits'],
+    ['{"pub":"04","chainCode":7}', 'chainCode: expected text, got number'],
+    ['{"pub":"04","chainCode":"00","path":[]}', 'path: expected text, got a list'],
+    ['{"pub":"04","cipherGlob":{}}', 'cipherGlob: expected text, got object'],
+  ])('fails on %s as not a vault record', (text, detail) => {
+    expect(() => decode(text)).toThrow(NOT_A_VAULT)
+    expect(() => decode(text)).toThrow(detail)
+  })
+})
+
+describe('generateMnemonic', () => {
+  it.each([
+    [16, 12],
+    [32, 24],
+  ] as const)(
+    'turns %i bytes of entropy into %i valid words; two calls differ',
+    async (length, count) => {
+      const [a, b] = await Promise.all([generateMnemonic(length), generateMnemonic(length)])
+      expect(a).toHaveLength(count)
+      expect(mnemonic.validate(a)).toBe(true)
+      expect(mnemonic.validate(b)).toBe(true)
+      expect(a.join(' ')).not.toBe(b.join(' '))
+    },
+  )
+
+  it('refuses other lengths before drawing entropy', async () => {
+    await expect(generateMnemonic(20 as 16)).rejects.toThrow(
+      'entropyLength: expected 16 or 32, got 20',
+    )
+  })
+})
