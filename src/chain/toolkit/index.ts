@@ -5,4 +5,6 @@ import * as secp256k1 from './secp256k1'
 
 export { blake2b256, keccak256 } from './hash'
 export { HDNode } from './hdnode'
+export { Transaction } from './transaction'
+export type { Clause, GasClause, Numeric, Reserved, TransactionBody } from './transaction'
 export { address, mnemonic, secp256k1 }
