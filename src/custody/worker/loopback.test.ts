@@ -1,0 +1,33 @@
+// The in-process port pair that serves the dispatch where no web worker exists.
+import { describe, expect, it } from 'vitest'
+import { loopbackPair } from './loopback'
+
+const nextMessage = (port: ReturnType<typeof loopbackPair>[0]) =>
+  new Promise<unknown>((resolve) => {
+    port.onmessage = (event) => resolve(event.data)
+  })
+
+describe('loopbackPair', () => {
+  it('delivers copies later, in order, to the other end', async () => {
+    const [a, b] = loopbackPair()
+    const seen: unknown[] = []
+    b.onmessage = (event) => seen.push(event.data)
+    const bytes = new Uint8Array([1, 2, 3])
+    a.postMessage([1, bytes])
+    a.postMessage([2])
+    bytes.fill(0)
+    expect(seen).toEqual([])
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    expect(seen).toEqual([[1, new Uint8Array([1, 2, 3])], [2]])
+  })
+
+  it('keeps messages until a handler is set, like a message port', async () => {
+    const [a, b] = loopbackPair()
+    a.postMessage('early')
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    expect(await nextMessage(b)).toBe('early')
+    const reply = nextMessage(a)
+    b.postMessage('back')
+    expect(await reply).toBe('back')
+  })
+})
