@@ -29,7 +29,6 @@ export const nodeErrors = {
   badRaw: 'raw: expected the signed transaction as 0x hex',
   badTx: 'bad tx: ',
   chainTagMismatch: 'bad tx: chain tag mismatch',
-  unsigned: 'bad tx: missing signature',
   badSignature: 'bad tx: invalid signature',
   delegationUnsupported: 'bad tx: fee delegation is not supported',
   unknownBlockRef: 'tx rejected: block reference of an unknown block',

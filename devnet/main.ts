@@ -1,0 +1,43 @@
+// `npm run devnet`: runs the local peers on their fixed loopback ports until interrupted.
+import { startDevnet } from './devnet'
+
+function settings() {
+  const genesis = process.env.DEVNET_GENESIS === 'test' ? ('test' as const) : ('private' as const)
+  const interval = Number(process.env.DEVNET_BLOCK_INTERVAL_MS ?? 10_000)
+  const keyHex = process.env.DEVNET_DELEGATOR_KEY
+  const delegatorKey =
+    keyHex !== undefined && /^(0x)?[0-9a-fA-F]{64}$/.test(keyHex)
+      ? Uint8Array.from(Buffer.from(keyHex.replace(/^0x/, ''), 'hex'))
+      : undefined
+  if (keyHex !== undefined && delegatorKey === undefined)
+    throw new Error('DEVNET_DELEGATOR_KEY: expected 64 hex digits')
+  return {
+    genesis,
+    blockIntervalMs: Number.isFinite(interval) && interval >= 0 ? interval : 10_000,
+    txsFeatures: process.env.DEVNET_TXS_FEATURES === '0' ? 0 : 1,
+    mnemonic: process.env.DEVNET_MNEMONIC,
+    delegatorKey,
+  }
+}
+
+const devnet = await startDevnet(settings())
+const genesis = devnet.chain.genesis
+console.log(`[devnet] chain node     ${devnet.urls.node}  (genesis ${genesis.id})`)
+console.log(`[devnet] fee delegator  ${devnet.urls.delegator}  (payer ${devnet.delegatorAddress})`)
+console.log(`[devnet] relay          ${devnet.urls.relay}`)
+console.log(`[devnet] token registry ${devnet.urls.registry}`)
+console.log(`[devnet] demo mnemonic: ${devnet.mnemonic}`)
+devnet.accounts.forEach((address, index) => console.log(`[devnet]   account ${index}: ${address}`))
+console.log('[devnet] Press Ctrl+C to stop.')
+
+let stopping = false
+const stop = () => {
+  if (stopping) return
+  stopping = true
+  devnet.stop().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  )
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

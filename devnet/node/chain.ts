@@ -1,0 +1,295 @@
+// The private chain: blocks, per-block states, the transaction pool, receipts and logs.
+import { blake2b } from '@noble/hashes/blake2.js'
+import { nodeErrors } from '../errors'
+import { HttpError } from '../http/answers'
+import { baseGasPrice, sampleToken } from './contracts/addresses'
+import type { EventLog } from './contracts/contract'
+import { runClauses, type Clause, type ClauseOutput, type Transfer } from './execute'
+import { blockGasLimit, emptyRoot, privateGenesis, testGenesis, type Block } from './genesis'
+import { bytesToHex, hexToBytes } from './hex'
+import { State } from './state'
+import { decodeSigned, type NodeTx } from './transaction'
+
+export interface Allocation {
+  address: string
+  balance: bigint
+  energy: bigint
+  /** Balance of the sample token. */
+  token: bigint
+}
+
+export interface ChainOptions {
+  genesis: 'private' | 'test'
+  allocations: readonly Allocation[]
+  txsFeatures: number
+  /** Seconds since the epoch; settable for tests. */
+  now?: () => number
+}
+
+export interface LogMeta {
+  blockID: string
+  blockNumber: number
+  blockTimestamp: number
+  txID: string
+  txOrigin: string
+  clauseIndex: number
+}
+
+export interface TransferLog extends Transfer {
+  meta: LogMeta
+}
+
+export interface EventLogEntry extends EventLog {
+  meta: LogMeta
+}
+
+export interface Receipt {
+  gasUsed: number
+  gasPayer: string
+  paid: bigint
+  reward: bigint
+  reverted: boolean
+  outputs: { contractAddress: null; events: EventLog[]; transfers: Transfer[] }[]
+}
+
+export interface TxRecord {
+  tx: NodeTx
+  /** The block that holds it; undefined while pending. */
+  block?: Block
+  receipt?: Receipt
+}
+
+/** Share of the fee credited to the block's signer. */
+const rewardPercent = 30n
+const proposer = bytesToHex(
+  blake2b(new TextEncoder().encode('orlix2 devnet proposer'), { dkLen: 32 }).slice(12),
+)
+const hash = (...parts: string[]) =>
+  bytesToHex(blake2b(new TextEncoder().encode(parts.join('|')), { dkLen: 32 }))
+
+export function gasPrice(coef: number): bigint {
+  return baseGasPrice + (baseGasPrice * BigInt(coef)) / 255n
+}
+
+export class Chain {
+  readonly blocks: Block[] = []
+  readonly transferLogs: TransferLog[] = []
+  readonly eventLogs: EventLogEntry[] = []
+  txsFeatures: number
+  private readonly states: State[] = []
+  private readonly records = new Map<string, TxRecord>()
+  private pool: NodeTx[] = []
+  private readonly now: () => number
+
+  constructor(options: ChainOptions) {
+    this.txsFeatures = options.txsFeatures
+    this.now = options.now ?? (() => Math.floor(Date.now() / 1000))
+    const genesis =
+      options.genesis === 'test'
+        ? testGenesis()
+        : privateGenesis(options.allocations.map((allocation) => allocation.address))
+    const state = new State()
+    for (const allocation of options.allocations)
+      applyAllocation(state, allocation, genesis.timestamp)
+    this.blocks.push(genesis)
+    this.states.push(state)
+  }
+
+  get genesis(): Block {
+    return this.blocks[0] as Block
+  }
+
+  get head(): Block {
+    return this.blocks[this.blocks.length - 1] as Block
+  }
+
+  get chainTag(): number {
+    return parseInt(this.genesis.id.slice(-2), 16)
+  }
+
+  /** The block named by "best", a decimal number or an id; null when there is none. */
+  block(revision: string | null): Block | null {
+    if (revision === null || revision === '' || revision === 'best') return this.head
+    if (/^[0-9]{1,10}$/.test(revision)) return this.blocks[Number(revision)] ?? null
+    if (/^0x[0-9a-fA-F]{64}$/.test(revision)) {
+      const id = revision.toLowerCase()
+      const found = this.blocks[parseInt(id.slice(2, 10), 16)]
+      return found?.id === id ? found : null
+    }
+    throw new HttpError(400, nodeErrors.badRevision)
+  }
+
+  /** The state after a block, for reading; never change it. */
+  stateAt(block: Block): State {
+    return this.states[block.number] as State
+  }
+
+  transaction(id: string): TxRecord | undefined {
+    return this.records.get(id)
+  }
+
+  /** Funds an address at the head (a control action, not a transaction). */
+  fund(allocation: Allocation): void {
+    const state = this.stateAt(this.head).clone()
+    applyAllocation(state, allocation, this.head.timestamp)
+    this.states[this.head.number] = state
+  }
+
+  /** Checks a signed transaction as the network does and puts it in the pool. */
+  submit(raw: string): string {
+    const tx = decodeSigned(raw)
+    const refuse = (reason: string): never => {
+      throw new HttpError(400, reason)
+    }
+    if (tx.chainTag !== this.chainTag) refuse(nodeErrors.chainTagMismatch)
+    if (tx.delegated && (this.txsFeatures & 1) === 0) refuse(nodeErrors.delegationUnsupported)
+    if (this.records.has(tx.id)) refuse(nodeErrors.knownTx)
+    const refNumber = parseInt(tx.blockRef.slice(2, 10), 16)
+    const refBlock = this.blocks[refNumber]
+    if (refBlock === undefined || !refBlock.id.startsWith(tx.blockRef))
+      refuse(nodeErrors.unknownBlockRef)
+    if (this.head.number + 1 > refNumber + tx.expiration) refuse(nodeErrors.expired)
+    if (tx.clauses.some((clause) => clause.to === null)) refuse(nodeErrors.contractCreation)
+    if (tx.gas < tx.intrinsicGas) refuse(nodeErrors.gasBelowIntrinsic)
+    if (tx.gas > blockGasLimit) refuse(nodeErrors.gasAboveLimit)
+    if (tx.dependsOn !== null) {
+      const dependency = this.records.get(tx.dependsOn)
+      if (dependency?.receipt === undefined) refuse(nodeErrors.dependencyMissing)
+      if (dependency?.receipt?.reverted === true) refuse(nodeErrors.dependencyReverted)
+    }
+    const payer = tx.delegator ?? tx.origin
+    const energy = this.stateAt(this.head).energy(payer, this.head.timestamp)
+    if (energy < BigInt(tx.gas) * gasPrice(tx.gasPriceCoef)) refuse(nodeErrors.insufficientEnergy)
+    this.records.set(tx.id, { tx })
+    this.pool.push(tx)
+    return tx.id
+  }
+
+  /** Simulates clauses at a block without changing anything. */
+  simulate(block: Block, caller: string, clauses: readonly Clause[], gas: number): ClauseOutput[] {
+    const ctx = { state: this.stateAt(block).clone(), time: block.timestamp }
+    return runClauses(ctx, caller, clauses, gas)
+  }
+
+  /** Produces the next block with the pool's executable transactions. */
+  produce(): Block {
+    const parent = this.head
+    const number = parent.number + 1
+    const timestamp = Math.max(parent.timestamp + 1, this.now())
+    let state = this.stateAt(parent)
+    const included: { tx: NodeTx; receipt: Receipt }[] = []
+    const waiting: NodeTx[] = []
+    let gasUsed = 0
+    for (const tx of this.pool) {
+      const refNumber = parseInt(tx.blockRef.slice(2, 10), 16)
+      if (number > refNumber + tx.expiration) {
+        // Expired in the pool: it will never be included.
+        this.records.delete(tx.id)
+        continue
+      }
+      const payer = tx.delegator ?? tx.origin
+      const prepaid = BigInt(tx.gas) * gasPrice(tx.gasPriceCoef)
+      if (gasUsed + tx.gas > blockGasLimit || state.energy(payer, timestamp) < prepaid) {
+        waiting.push(tx)
+        continue
+      }
+      if (state === this.stateAt(parent)) state = state.clone()
+      const result = execute(state, tx, timestamp)
+      state = result.state
+      gasUsed += result.receipt.gasUsed
+      included.push({ tx, receipt: result.receipt })
+    }
+    this.pool = waiting
+    const ids = included.map(({ tx }) => tx.id)
+    const txsRoot = ids.length === 0 ? emptyRoot : hash('txs', ...ids)
+    const receiptsRoot =
+      ids.length === 0
+        ? emptyRoot
+        : hash(
+            'receipts',
+            ...included.map(({ receipt }) => `${receipt.gasUsed}:${receipt.reverted}`),
+          )
+    const stateRoot = hash('state', parent.stateRoot, txsRoot, String(number))
+    const idBytes = hexToBytes(hash('block', parent.id, String(timestamp), txsRoot, stateRoot))
+    idBytes.set([number >>> 24, (number >>> 16) & 255, (number >>> 8) & 255, number & 255], 0)
+    const block: Block = {
+      number,
+      id: bytesToHex(idBytes),
+      size: 170 + included.reduce((sum, { tx }) => sum + tx.size, 0),
+      parentID: parent.id,
+      timestamp,
+      gasLimit: blockGasLimit,
+      beneficiary: proposer,
+      gasUsed,
+      totalScore: parent.totalScore + 1,
+      txsRoot,
+      txsFeatures: this.txsFeatures,
+      stateRoot,
+      receiptsRoot,
+      signer: proposer,
+      isTrunk: true,
+      transactions: ids,
+    }
+    this.blocks.push(block)
+    this.states.push(state)
+    for (const { tx, receipt } of included) {
+      this.records.set(tx.id, { tx, block, receipt })
+      if (receipt.reverted) continue
+      receipt.outputs.forEach((output, clauseIndex) => {
+        const meta = {
+          blockID: block.id,
+          blockNumber: number,
+          blockTimestamp: timestamp,
+          txID: tx.id,
+          txOrigin: tx.origin,
+          clauseIndex,
+        }
+        for (const transfer of output.transfers) this.transferLogs.push({ ...transfer, meta })
+        for (const event of output.events) this.eventLogs.push({ ...event, meta })
+      })
+    }
+    return block
+  }
+}
+
+function applyAllocation(state: State, allocation: Allocation, time: number): void {
+  state.addBalance(allocation.address, allocation.balance, time)
+  state.addEnergy(allocation.address, allocation.energy, time)
+  if (allocation.token > 0n) {
+    const held = state.ledgerValue(sampleToken.address, allocation.address)
+    state.setLedgerValue(sampleToken.address, allocation.address, held + allocation.token)
+  }
+}
+
+/** Runs a transaction on a state: the payer prepays gas × price, clauses run, unused gas returns. */
+function execute(state: State, tx: NodeTx, time: number): { state: State; receipt: Receipt } {
+  const payer = tx.delegator ?? tx.origin
+  const price = gasPrice(tx.gasPriceCoef)
+  state.addEnergy(payer, -BigInt(tx.gas) * price, time)
+  const work = state.clone()
+  const outputs = runClauses({ state: work, time }, tx.origin, tx.clauses, tx.gas - tx.intrinsicGas)
+  const reverted = outputs.some((output) => output.reverted)
+  const after = reverted ? state : work
+  const gasUsed = Math.min(tx.gas, tx.intrinsicGas + outputs.reduce((sum, o) => sum + o.gasUsed, 0))
+  const paid = BigInt(gasUsed) * price
+  after.addEnergy(payer, BigInt(tx.gas - gasUsed) * price, time)
+  const reward = (paid * rewardPercent) / 100n
+  after.addEnergy(proposer, reward, time)
+  return {
+    state: after,
+    receipt: {
+      gasUsed,
+      gasPayer: payer,
+      paid,
+      reward,
+      reverted,
+      outputs: reverted
+        ? []
+        : outputs.map((output) => ({
+            contractAddress: null,
+            events: output.events,
+            transfers: output.transfers,
+          })),
+    },
+  }
+}

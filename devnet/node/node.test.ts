@@ -1,0 +1,500 @@
+// The chain node over real HTTP: blocks, accounts, transactions, refusals, delegation, simulation.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { AbiParameters } from 'ox'
+import type { Devnet } from '../devnet'
+import { demoFunding } from '../devnet'
+import { nodeErrors, vmErrors } from '../errors'
+import {
+  addressOf,
+  buildTx,
+  call,
+  demoKey,
+  produce,
+  signRaw,
+  startTestDevnet,
+  testDelegatorKey,
+  type TxSpec,
+} from '../testing'
+import { baseGasPriceKey, tokenErrors } from './contracts/builtins'
+import { energyAddress, paramsAddress, sampleToken } from './contracts/addresses'
+import { transferTopic } from './contracts/erc20'
+import { bytesToHex, hexToBytes } from './hex'
+import testGenesis from './test-genesis.json'
+
+let devnet: Devnet
+let node: string
+const alice = demoKey(0)
+const bob = demoKey(1)
+const aliceAddress = () => devnet.accounts[0] as string
+const bobAddress = () => devnet.accounts[1] as string
+const carol = '0x' + 'c0'.repeat(20)
+const price = 10n ** 15n
+
+const word = (value: bigint | string) =>
+  (typeof value === 'string' ? value.slice(2) : value.toString(16)).padStart(64, '0')
+const transferData = (to: string, amount: bigint) => '0xa9059cbb' + word(to) + word(amount)
+const balanceOfData = (owner: string) => '0x70a08231' + word(owner)
+
+beforeAll(async () => {
+  devnet = await startTestDevnet()
+  node = devnet.urls.node
+})
+afterAll(() => devnet.stop())
+
+async function submit(spec: TxSpec, key = alice, payerKey?: Uint8Array) {
+  return call(node + 'transactions', { raw: signRaw(buildTx(devnet, spec), key, payerKey) })
+}
+
+async function account(address: string) {
+  return (await call(node + 'accounts/' + address)).json() as {
+    balance: string
+    energy: string
+    hasCode: boolean
+  }
+}
+
+describe('blocks', () => {
+  it('starts from its own private genesis and produces blocks on demand', async () => {
+    const genesis = (await call(node + 'blocks/0')).json() as Record<string, unknown>
+    expect(genesis).toMatchObject({ number: 0, size: 170, gasLimit: 10_000_000, isTrunk: true })
+    expect(genesis.id).toMatch(/^0x00000000[0-9a-f]{56}$/)
+    expect(genesis.id).not.toBe(testGenesis.id)
+    await produce(devnet, 2)
+    const best = (await call(node + 'blocks/best')).json() as Record<string, unknown>
+    expect(best.number).toBe(devnet.chain.head.number)
+    expect(best.txsFeatures).toBe(1)
+    expect((await call(node + 'blocks/' + String(best.id))).json()).toEqual(best)
+    const parent = (await call(node + 'blocks/' + String(best.parentID))).json() as {
+      number: number
+    }
+    expect(parent.number).toBe((best.number as number) - 1)
+    expect(String(best.id).slice(2, 10)).toBe((best.number as number).toString(16).padStart(8, '0'))
+  })
+
+  it.each([
+    ['9999', 200, 'null'],
+    ['0x' + 'ab'.repeat(32), 200, 'null'],
+    ['latest', 400, nodeErrors.badRevision],
+  ])('answers blocks/%s with %s', async (revision, status, body) => {
+    const got = await call(node + 'blocks/' + revision)
+    expect([got.status, got.text]).toEqual([status, body])
+  })
+
+  it('can start from the public test network genesis record', async () => {
+    const test = await startTestDevnet()
+    await test.stop()
+    const other = await startTestDevnet({ genesis: 'test' })
+    try {
+      expect((await call(other.urls.node + 'blocks/0')).json()).toEqual(testGenesis)
+      expect(other.chain.chainTag).toBe(39)
+    } finally {
+      await other.stop()
+    }
+  })
+})
+
+describe('accounts', () => {
+  it('reports the demo funding, code of built-ins and none elsewhere', async () => {
+    const bobAccount = await account(bobAddress())
+    expect(BigInt(bobAccount.balance)).toBe(demoFunding.balance)
+    expect(BigInt(bobAccount.energy)).toBeGreaterThanOrEqual(demoFunding.energy)
+    expect(bobAccount.hasCode).toBe(false)
+    expect((await account(energyAddress)).hasCode).toBe(true)
+    expect(await account(carol)).toEqual({ balance: '0x0', energy: '0x0', hasCode: false })
+  })
+
+  it('grows energy with the balance between blocks', async () => {
+    const before = devnet.chain.head
+    const energyBefore = BigInt((await account(bobAddress())).energy)
+    await produce(devnet)
+    const after = devnet.chain.head
+    const grown = BigInt((await account(bobAddress())).energy) - energyBefore
+    const seconds = BigInt(after.timestamp - before.timestamp)
+    expect(grown).toBe((demoFunding.balance * seconds * 5n) / 10n ** 9n)
+  })
+
+  it('reads an older revision', async () => {
+    const got = await call(node + 'accounts/' + bobAddress() + '?revision=0')
+    expect(BigInt((got.json() as { energy: string }).energy)).toBe(demoFunding.energy)
+    expect((await call(node + 'accounts/0x12')).status).toBe(400)
+  })
+})
+
+describe('transactions', () => {
+  it('accepts a signed transfer, includes it in the next block with a receipt and logs', async () => {
+    const before = await account(aliceAddress())
+    const tx = buildTx(devnet, { clauses: [{ to: carol, value: '1000', data: '0x' }], gas: 21_000 })
+    const raw = signRaw(tx, alice)
+    const got = await call(node + 'transactions', { raw })
+    expect(got.status).toBe(200)
+    const id = (got.json() as { id: string }).id
+    expect(id).toBe(tx.id)
+    expect((await call(node + `transactions/${id}`)).json()).toBeNull()
+    const pending = (await call(node + `transactions/${id}?pending=true`)).json() as Record<
+      string,
+      unknown
+    >
+    expect(pending).toMatchObject({
+      id,
+      origin: aliceAddress(),
+      delegator: null,
+      meta: null,
+      gas: 21_000,
+    })
+    expect((await call(node + `transactions/${id}/receipt`)).json()).toBeNull()
+
+    await produce(devnet)
+    const head = devnet.chain.head
+    expect(head.transactions).toEqual([id])
+    const receipt = (await call(node + `transactions/${id}/receipt`)).json() as Record<
+      string,
+      unknown
+    >
+    expect(receipt).toEqual({
+      gasUsed: 21_000,
+      gasPayer: aliceAddress(),
+      paid: '0x' + (21_000n * price).toString(16),
+      reward: '0x' + ((21_000n * price * 3n) / 10n).toString(16),
+      reverted: false,
+      meta: {
+        blockID: head.id,
+        blockNumber: head.number,
+        blockTimestamp: head.timestamp,
+        txID: id,
+        txOrigin: aliceAddress(),
+      },
+      outputs: [
+        {
+          contractAddress: null,
+          events: [],
+          transfers: [{ sender: aliceAddress(), recipient: carol, amount: '0x3e8' }],
+        },
+      ],
+    })
+    const after = await account(aliceAddress())
+    expect(BigInt(after.balance)).toBe(BigInt(before.balance) - 1000n)
+    const seconds = BigInt(head.timestamp - devnet.chain.blocks[head.number - 1]!.timestamp)
+    const growth = (BigInt(before.balance) * seconds * 5n) / 10n ** 9n
+    expect(BigInt(after.energy)).toBe(BigInt(before.energy) + growth - 21_000n * price)
+    const logs = (
+      await call(node + 'logs/transfer', { criteriaSet: [{ txOrigin: aliceAddress() }] })
+    ).json()
+    expect(logs).toContainEqual({
+      sender: aliceAddress(),
+      recipient: carol,
+      amount: '0x3e8',
+      meta: {
+        blockID: head.id,
+        blockNumber: head.number,
+        blockTimestamp: head.timestamp,
+        txID: id,
+        txOrigin: aliceAddress(),
+        clauseIndex: 0,
+      },
+    })
+    const included = (await call(node + `transactions/${id}`)).json() as { meta: unknown }
+    expect(included.meta).toEqual({
+      blockID: head.id,
+      blockNumber: head.number,
+      blockTimestamp: head.timestamp,
+    })
+  })
+
+  it('runs an energy transfer with its Transfer event', async () => {
+    const amount = 5n * 10n ** 18n
+    const got = await submit({
+      clauses: [{ to: energyAddress, value: 0, data: transferData(carol, amount) }],
+    })
+    expect(got.status).toBe(200)
+    const id = (got.json() as { id: string }).id
+    await produce(devnet)
+    const receipt = (await call(node + `transactions/${id}/receipt`)).json() as {
+      reverted: boolean
+      gasUsed: number
+      outputs: { events: { address: string; topics: string[]; data: string }[] }[]
+    }
+    expect(receipt.reverted).toBe(false)
+    expect(receipt.gasUsed).toBeGreaterThan(
+      Number(
+        buildTx(devnet, {
+          clauses: [{ to: energyAddress, value: 0, data: transferData(carol, amount) }],
+        }).body.gas,
+      ) - 50_000,
+    )
+    expect(receipt.outputs[0]?.events).toEqual([
+      {
+        address: energyAddress,
+        topics: [transferTopic, '0x' + word(aliceAddress()), '0x' + word(carol)],
+        data: '0x' + word(amount),
+      },
+    ])
+    expect(BigInt((await account(carol)).energy)).toBe(amount)
+  })
+
+  it.each([
+    ['a ZNT transfer above the balance', { to: carol, value: (10n ** 30n).toString(), data: '0x' }],
+    [
+      'a token transfer above the token balance',
+      { to: sampleToken.address, value: 0, data: transferData(carol, 10n ** 30n) },
+    ],
+  ])('reverts %s and still charges the fee', async (_what, clause) => {
+    const before = await account(aliceAddress())
+    const got = await submit({ clauses: [clause] })
+    expect(got.status).toBe(200)
+    const id = (got.json() as { id: string }).id
+    await produce(devnet)
+    const receipt = (await call(node + `transactions/${id}/receipt`)).json() as {
+      reverted: boolean
+      paid: string
+      outputs: unknown[]
+    }
+    expect(receipt.reverted).toBe(true)
+    expect(receipt.outputs).toEqual([])
+    expect(BigInt(receipt.paid)).toBeGreaterThan(0n)
+    const after = await account(aliceAddress())
+    expect(after.balance).toBe(before.balance)
+    expect(BigInt(after.energy)).toBeLessThan(BigInt(before.energy) + 10n ** 16n)
+    const events = (
+      await call(node + 'logs/event', { criteriaSet: [{ address: sampleToken.address }] })
+    ).json() as { meta: { txID: string } }[]
+    expect(events.some((event) => event.meta.txID === id)).toBe(false)
+  })
+})
+
+describe('transaction refusals', () => {
+  const clause = () => ({ to: carol, value: '1', data: '0x' })
+  it.each<[string, () => TxSpec, string]>([
+    [
+      'another chain tag',
+      () => ({ clauses: [clause()], chainTag: 1 }),
+      nodeErrors.chainTagMismatch,
+    ],
+    [
+      'an unknown block reference',
+      () => ({ clauses: [clause()], blockRef: '0x00000fff00000000' }),
+      nodeErrors.unknownBlockRef,
+    ],
+    [
+      'a block reference with a wrong id prefix',
+      () => ({ clauses: [clause()], blockRef: '0x00000000ffffffff' }),
+      nodeErrors.unknownBlockRef,
+    ],
+    [
+      'an expired reference',
+      () => ({
+        clauses: [clause()],
+        blockRef: devnet.chain.genesis.id.slice(0, 18),
+        expiration: 1,
+      }),
+      nodeErrors.expired,
+    ],
+    [
+      'dependsOn not included',
+      () => ({ clauses: [clause()], dependsOn: '0x' + '77'.repeat(32) }),
+      nodeErrors.dependencyMissing,
+    ],
+    [
+      'gas below intrinsic gas',
+      () => ({ clauses: [clause()], gas: 20_999 }),
+      nodeErrors.gasBelowIntrinsic,
+    ],
+    [
+      'gas above the block gas limit',
+      () => ({ clauses: [clause()], gas: 10_000_001 }),
+      nodeErrors.gasAboveLimit,
+    ],
+    [
+      'contract creation',
+      () => ({ clauses: [{ to: null, value: 0, data: '0x6080' }] }),
+      nodeErrors.contractCreation,
+    ],
+  ])('refuses %s', async (_what, spec, reason) => {
+    const got = await submit(spec())
+    expect([got.status, got.text]).toEqual([400, reason])
+  })
+
+  it('refuses a known transaction, a payer without energy, a bad signature and bad raw input', async () => {
+    const raw = signRaw(buildTx(devnet, { clauses: [clause()] }), alice)
+    expect((await call(node + 'transactions', { raw })).status).toBe(200)
+    expect((await call(node + 'transactions', { raw })).text).toBe(nodeErrors.knownTx)
+
+    const poor = new Uint8Array(32).fill(7)
+    const got = await submit({ clauses: [clause()] }, poor)
+    expect([got.status, got.text]).toEqual([400, nodeErrors.insufficientEnergy])
+
+    const tampered = signRaw(buildTx(devnet, { clauses: [clause()] }), alice)
+    const broken = tampered.slice(0, -130) + 'ff'.repeat(64) + '05'
+    expect((await call(node + 'transactions', { raw: broken })).status).toBe(400)
+
+    for (const body of [{ raw: '0xzz' }, { raw: 5 }, {}]) {
+      const bad = await call(node + 'transactions', body)
+      expect([bad.status, bad.text]).toEqual([400, nodeErrors.badRaw])
+    }
+    expect((await call(node + 'transactions', { raw: '0xc0' })).text).toMatch(/^bad tx: /)
+  })
+
+  it('accepts dependsOn once the dependency is included', async () => {
+    const first = (await submit({ clauses: [clause()] })).json() as { id: string }
+    expect((await submit({ clauses: [clause()], dependsOn: first.id })).text).toBe(
+      nodeErrors.dependencyMissing,
+    )
+    await produce(devnet)
+    expect((await submit({ clauses: [clause()], dependsOn: first.id })).status).toBe(200)
+  })
+})
+
+describe('fee delegation', () => {
+  it('passes with the delegator signature and charges the payer', async () => {
+    const tx = buildTx(devnet, {
+      clauses: [{ to: carol, value: '7', data: '0x' }],
+      delegated: true,
+    })
+    const unsigned = bytesToHex(tx.encode())
+    const answer = await call(devnet.urls.delegator, { raw: unsigned, origin: bobAddress() })
+    expect(answer.status).toBe(200)
+    const signature = (answer.json() as { signature: string }).signature
+    expect(signature).toMatch(/^0x[0-9a-f]{130}$/)
+    const payerBefore = BigInt((await account(devnet.delegatorAddress)).energy)
+    const bobBefore = BigInt((await account(bobAddress())).energy)
+    const raw = signRaw(tx, bob, hexToBytes(signature))
+    const got = await call(node + 'transactions', { raw })
+    expect(got.status).toBe(200)
+    const id = (got.json() as { id: string }).id
+    await produce(devnet)
+    const receipt = (await call(node + `transactions/${id}/receipt`)).json() as {
+      gasPayer: string
+      paid: string
+    }
+    expect(receipt.gasPayer).toBe(devnet.delegatorAddress)
+    expect(BigInt((await account(devnet.delegatorAddress)).energy)).toBeLessThan(payerBefore)
+    expect(BigInt((await account(bobAddress())).energy)).toBeGreaterThanOrEqual(bobBefore)
+    const view = (await call(node + `transactions/${id}`)).json() as {
+      delegator: string
+      origin: string
+    }
+    expect(view).toMatchObject({ delegator: devnet.delegatorAddress, origin: bobAddress() })
+    expect(addressOf(testDelegatorKey)).toBe(devnet.delegatorAddress)
+  })
+
+  it('refuses delegated transactions while the feature is off', async () => {
+    await call(node + '_devnet/features', { txsFeatures: 0 })
+    try {
+      const got = await submit(
+        { clauses: [{ to: carol, value: '1', data: '0x' }], delegated: true },
+        alice,
+        testDelegatorKey,
+      )
+      expect([got.status, got.text]).toEqual([400, nodeErrors.delegationUnsupported])
+      await produce(devnet)
+      expect(devnet.chain.head.txsFeatures).toBe(0)
+    } finally {
+      await call(node + '_devnet/features', { txsFeatures: 1 })
+    }
+  })
+})
+
+describe('simulation', () => {
+  const simulate = async (body: unknown, query = '') =>
+    (await call(node + 'accounts/*' + query, body)).json() as {
+      data: string
+      gasUsed: number
+      reverted: boolean
+      vmError: string
+      events: unknown[]
+      transfers: unknown[]
+    }[]
+
+  it('runs clauses against the head without changing it', async () => {
+    const before = await account(carol)
+    const outputs = await simulate({
+      caller: aliceAddress(),
+      clauses: [
+        { to: carol, value: '0x64', data: '0x' },
+        { to: paramsAddress, value: '0', data: '0x8eaa6ac0' + baseGasPriceKey.slice(2) },
+        { to: sampleToken.address, value: null, data: balanceOfData(aliceAddress()) },
+      ],
+    })
+    expect(outputs).toHaveLength(3)
+    expect(outputs[0]).toEqual({
+      data: '0x',
+      events: [],
+      transfers: [{ sender: aliceAddress(), recipient: carol, amount: '0x64' }],
+      gasUsed: 0,
+      reverted: false,
+      vmError: '',
+    })
+    expect(BigInt(outputs[1]!.data)).toBe(price)
+    expect(outputs[1]!.gasUsed).toBeGreaterThan(0)
+    expect(BigInt(outputs[2]!.data)).toBeGreaterThan(0n)
+    expect(await account(carol)).toEqual(before)
+  })
+
+  it('stops after the first revert with vmError and Error(string) data', async () => {
+    const outputs = await simulate({
+      caller: aliceAddress(),
+      clauses: [
+        { to: carol, value: '1', data: '0x' },
+        { to: sampleToken.address, value: '0', data: transferData(carol, 10n ** 30n) },
+        { to: carol, value: '1', data: '0x' },
+      ],
+    })
+    expect(outputs).toHaveLength(2)
+    expect(outputs[1]).toMatchObject({ reverted: true, vmError: vmErrors.reverted })
+    const data = outputs[1]!.data
+    expect(data.slice(0, 10)).toBe('0x08c379a0')
+    const [reason] = AbiParameters.decode(
+      [{ type: 'string' }],
+      ('0x' + data.slice(10)) as `0x${string}`,
+    )
+    expect(reason).toBe(tokenErrors.tokenBalance)
+  })
+
+  it.each([
+    ['contract creation', { to: null, value: '0', data: '0x60' }, vmErrors.contractCreation],
+    [
+      'a transfer above the balance',
+      { to: carol, value: '0x' + 'f'.repeat(40), data: '0x' },
+      vmErrors.insufficientBalance,
+    ],
+    [
+      'an unknown function',
+      { to: energyAddress, value: '0', data: '0x12345678' },
+      vmErrors.reverted,
+    ],
+  ])('reverts %s with a clear vmError', async (_what, clause, vmError) => {
+    const [output] = await simulate({ caller: aliceAddress(), clauses: [clause] })
+    expect(output).toMatchObject({ reverted: true, vmError })
+  })
+
+  it('runs out of gas inside the limit and refuses bad bodies', async () => {
+    const [output] = await simulate({
+      caller: aliceAddress(),
+      gas: 100,
+      clauses: [{ to: energyAddress, value: '0', data: transferData(carol, 1n) }],
+    })
+    expect(output).toMatchObject({ reverted: true, vmError: vmErrors.outOfGas, gasUsed: 100 })
+    expect((await call(node + 'accounts/*', { clauses: 'x' })).status).toBe(400)
+    expect((await call(node + 'accounts/*', { clauses: [{ to: '0x1', value: '0' }] })).status).toBe(
+      400,
+    )
+  })
+})
+
+describe('node control', () => {
+  it('funds an address and pauses timed block production', async () => {
+    const target = '0x' + 'd1'.repeat(20)
+    await call(node + '_devnet/fund', {
+      address: target,
+      balance: '0x10',
+      energy: '1000',
+      token: 5,
+    })
+    expect(await account(target)).toMatchObject({ balance: '0x10', energy: '0x3e8' })
+    expect((await call(node + '_devnet/fund', { address: 'x' })).status).toBe(400)
+    expect((await call(node + '_devnet/pause', { paused: true })).status).toBe(200)
+    const info = (await call(node + '_devnet/info')).json() as { paused: boolean; chainTag: number }
+    expect(info).toMatchObject({ paused: true, chainTag: devnet.chain.chainTag })
+    await call(node + '_devnet/pause', { paused: false })
+    expect((await call(node + '_devnet/blocks', { count: 0 })).status).toBe(400)
+  })
+})

@@ -1,0 +1,110 @@
+// The chain node peer: the REST interface, timed block production and its control routes.
+import { HttpError, isRecord, json, parseJson, type Answer } from '../http/answers'
+import { logFault, startPeer, type Peer, type PeerRequest } from '../http/peer'
+import { Chain, type ChainOptions } from './chain'
+import { addressField, amountField } from './hex'
+import { nodeHandler } from './routes'
+
+export interface NodeOptions extends ChainOptions {
+  port: number
+  /** Milliseconds between blocks; 0 produces blocks only on demand. */
+  blockIntervalMs: number
+}
+
+export interface NodePeer extends Peer {
+  chain: Chain
+}
+
+const maxBlocksPerRequest = 1_000
+
+function controlBody(request: PeerRequest): Record<string, unknown> {
+  const body = request.body === '' ? {} : parseJson(request.body)
+  if (!isRecord(body)) throw new HttpError(400, 'body: expected an object')
+  return body
+}
+
+export async function startNode(options: NodeOptions): Promise<NodePeer> {
+  const chain = new Chain(options)
+  let paused = false
+
+  function control(route: string, request: PeerRequest): Answer | undefined {
+    if (route === 'info' && request.method === 'GET')
+      return json({
+        genesis: chain.genesis,
+        chainTag: chain.chainTag,
+        head: chain.head,
+        txsFeatures: chain.txsFeatures,
+        paused,
+      })
+    if (request.method !== 'POST') return undefined
+    const body = controlBody(request)
+    switch (route) {
+      case 'blocks': {
+        const count = body.count ?? 1
+        if (
+          typeof count !== 'number' ||
+          !Number.isInteger(count) ||
+          count < 1 ||
+          count > maxBlocksPerRequest
+        )
+          throw new HttpError(
+            400,
+            `count: expected 1 to ${maxBlocksPerRequest}, got ${String(count)}`,
+          )
+        for (let i = 0; i < count; i++) chain.produce()
+        return json({ head: chain.head })
+      }
+      case 'fund': {
+        const address = addressField('address', body.address)
+        chain.fund({
+          address,
+          balance: amountField('balance', body.balance),
+          energy: amountField('energy', body.energy),
+          token: amountField('token', body.token),
+        })
+        return json({ ok: true })
+      }
+      case 'features': {
+        const value = body.txsFeatures
+        if (value !== 0 && value !== 1)
+          throw new HttpError(400, `txsFeatures: expected 0 or 1, got ${String(value)}`)
+        chain.txsFeatures = value
+        return json({ ok: true })
+      }
+      case 'pause': {
+        if (typeof body.paused !== 'boolean')
+          throw new HttpError(400, `paused: expected true or false, got ${String(body.paused)}`)
+        paused = body.paused
+        return json({ ok: true })
+      }
+      default:
+        return undefined
+    }
+  }
+
+  const peer = await startPeer({
+    name: 'node',
+    port: options.port,
+    handler: nodeHandler(chain),
+    control,
+  })
+  const timer =
+    options.blockIntervalMs > 0
+      ? setInterval(() => {
+          if (paused) return
+          try {
+            chain.produce()
+          } catch (error) {
+            logFault('node', 'block production', error)
+          }
+        }, options.blockIntervalMs)
+      : undefined
+  return {
+    ...peer,
+    chain,
+    stop: () => {
+      clearInterval(timer)
+      return peer.stop()
+    },
+  }
+}
