@@ -1,5 +1,5 @@
 // `npm run devnet`: runs the local peers on their fixed loopback ports until interrupted.
-import { startDevnet } from './devnet'
+import { startDevnet, type Devnet } from './devnet'
 
 function settings() {
   const genesis = process.env.DEVNET_GENESIS === 'test' ? ('test' as const) : ('private' as const)
@@ -20,7 +20,13 @@ function settings() {
   }
 }
 
-const devnet = await startDevnet(settings())
+let devnet: Devnet
+try {
+  devnet = await startDevnet(settings())
+} catch (error) {
+  console.error(`[devnet] cannot start: ${error instanceof Error ? error.message : String(error)}`)
+  process.exit(1)
+}
 const genesis = devnet.chain.genesis
 console.log(`[devnet] chain node     ${devnet.urls.node}  (genesis ${genesis.id})`)
 console.log(`[devnet] fee delegator  ${devnet.urls.delegator}  (payer ${devnet.delegatorAddress})`)

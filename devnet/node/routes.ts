@@ -119,8 +119,7 @@ export function nodeHandler(chain: Chain): (request: PeerRequest) => Answer {
     const get = method === 'GET'
     const post = method === 'POST'
 
-    if (first === 'blocks' && segments.length === 2 && get)
-      return json(chain.block(decodeURIComponent(second ?? '')))
+    if (first === 'blocks' && segments.length === 2 && get) return json(chain.block(second ?? ''))
 
     if (first === 'accounts' && second === '*' && segments.length === 2 && post) {
       const block = revisionBlock(chain, request)
