@@ -1,6 +1,6 @@
 // The chain node over real HTTP: blocks, accounts, transactions, refusals, delegation, simulation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { AbiParameters } from 'ox'
+import { abi } from '../../src/chain/toolkit'
 import type { Devnet } from '../devnet'
 import { demoFunding } from '../devnet'
 import { nodeErrors, vmErrors } from '../errors'
@@ -442,11 +442,9 @@ describe('simulation', () => {
     expect(outputs[1]).toMatchObject({ reverted: true, vmError: vmErrors.reverted })
     const data = outputs[1]!.data
     expect(data.slice(0, 10)).toBe('0x08c379a0')
-    const [reason] = AbiParameters.decode(
-      [{ type: 'string' }],
-      ('0x' + data.slice(10)) as `0x${string}`,
+    expect(abi.decodeParameters(['string'], '0x' + data.slice(10))['0']).toBe(
+      tokenErrors.tokenBalance,
     )
-    expect(reason).toBe(tokenErrors.tokenBalance)
   })
 
   it.each([

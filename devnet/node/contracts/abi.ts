@@ -1,28 +1,48 @@
-// The ABI coding the built-in contracts need: call data in, results, events and revert data out.
-import { AbiFunction, AbiParameters } from 'ox'
+// The ABI coding the built-in contracts need, on the toolkit's coder: call data in, results out.
+import { abi, type FunctionFragment, type Parameter } from '../../../src/chain/toolkit'
 
 export interface Method {
   selector: string
-  /** Decoded arguments; addresses in lower case, integers as bigint. */
+  /** Decoded arguments in order; integers as bigint, addresses and bytes as lower-case hex. */
   decodeInput(data: string): unknown[]
   encodeOutput(values: unknown[]): string
 }
 
-export function method(signature: string): Method {
-  const fn = AbiFunction.from(signature as string) as unknown as AbiFunction.AbiFunction
+const integer = /^u?int\d*$/
+
+/** Encodes values of the parameters: a helper function's call data without its selector. */
+function encodeParameters(params: readonly Parameter[], values: unknown[]): string {
+  return (
+    '0x' +
+    functionOf({ name: 'encode', inputs: params })
+      .encode(...values)
+      .slice(10)
+  )
+}
+
+/** The toolkit computes a wrong selector for a fragment without `type`, so it is always set. */
+function functionOf(fragment: FunctionFragment) {
+  return new abi.Function({ ...fragment, type: 'function' })
+}
+
+export function method(fragment: FunctionFragment): Method {
+  const fn = functionOf(fragment)
   return {
-    selector: AbiFunction.getSelector(fn),
-    decodeInput: (data) => {
-      const decoded: unknown = AbiFunction.decodeData(fn, data as `0x${string}`)
-      return lowerAddresses(Array.isArray(decoded) ? decoded : [])
+    selector: fn.signature,
+    decodeInput(data) {
+      const decoded = abi.decodeParameters(fragment.inputs, '0x' + data.slice(10))
+      return fragment.inputs.map((param, index) => {
+        const value = decoded[String(index)]
+        return integer.test(param.type) ? BigInt(value as string) : value
+      })
     },
-    encodeOutput: (values) => AbiParameters.encode(fn.outputs, values as never) as string,
+    encodeOutput: (values) => encodeParameters(fragment.outputs ?? [], values),
   }
 }
 
 /** Error(string) revert data. */
 export function revertData(reason: string): string {
-  return '0x08c379a0' + AbiParameters.encode([{ type: 'string' }], [reason]).slice(2)
+  return functionOf({ name: 'Error', inputs: [{ type: 'string' }] }).encode(reason)
 }
 
 export function word(value: bigint): string {
@@ -31,10 +51,4 @@ export function word(value: bigint): string {
 
 export function addressTopic(address: string): string {
   return '0x' + address.slice(2).padStart(64, '0')
-}
-
-function lowerAddresses(values: readonly unknown[]): unknown[] {
-  return values.map((value) =>
-    typeof value === 'string' && /^0x[0-9a-fA-F]{40}$/.test(value) ? value.toLowerCase() : value,
-  )
 }

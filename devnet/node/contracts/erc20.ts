@@ -19,17 +19,73 @@ export interface TokenInfo {
 }
 
 const methods = {
-  name: method('function name() view returns (string)'),
-  symbol: method('function symbol() view returns (string)'),
-  decimals: method('function decimals() view returns (uint8)'),
-  totalSupply: method('function totalSupply() view returns (uint256)'),
-  balanceOf: method('function balanceOf(address _owner) view returns (uint256 balance)'),
-  allowance: method('function allowance(address _owner, address _spender) view returns (uint256)'),
-  transfer: method('function transfer(address _to, uint256 _value) returns (bool)'),
-  approve: method('function approve(address _spender, uint256 _value) returns (bool)'),
-  transferFrom: method(
-    'function transferFrom(address _from, address _to, uint256 _value) returns (bool)',
-  ),
+  name: method({
+    name: 'name',
+    inputs: [],
+    outputs: [{ type: 'string' }],
+    stateMutability: 'view',
+  }),
+  symbol: method({
+    name: 'symbol',
+    inputs: [],
+    outputs: [{ type: 'string' }],
+    stateMutability: 'view',
+  }),
+  decimals: method({
+    name: 'decimals',
+    inputs: [],
+    outputs: [{ type: 'uint8' }],
+    stateMutability: 'view',
+  }),
+  totalSupply: method({
+    name: 'totalSupply',
+    inputs: [],
+    outputs: [{ type: 'uint256' }],
+    stateMutability: 'view',
+  }),
+  balanceOf: method({
+    name: 'balanceOf',
+    inputs: [{ name: '_owner', type: 'address' }],
+    outputs: [{ name: 'balance', type: 'uint256' }],
+    stateMutability: 'view',
+  }),
+  allowance: method({
+    name: 'allowance',
+    inputs: [
+      { name: '_owner', type: 'address' },
+      { name: '_spender', type: 'address' },
+    ],
+    outputs: [{ type: 'uint256' }],
+    stateMutability: 'view',
+  }),
+  transfer: method({
+    name: 'transfer',
+    inputs: [
+      { name: '_to', type: 'address' },
+      { name: '_value', type: 'uint256' },
+    ],
+    outputs: [{ type: 'bool' }],
+    stateMutability: 'nonpayable',
+  }),
+  approve: method({
+    name: 'approve',
+    inputs: [
+      { name: '_spender', type: 'address' },
+      { name: '_value', type: 'uint256' },
+    ],
+    outputs: [{ type: 'bool' }],
+    stateMutability: 'nonpayable',
+  }),
+  transferFrom: method({
+    name: 'transferFrom',
+    inputs: [
+      { name: '_from', type: 'address' },
+      { name: '_to', type: 'address' },
+      { name: '_value', type: 'uint256' },
+    ],
+    outputs: [{ type: 'bool' }],
+    stateMutability: 'nonpayable',
+  }),
 }
 
 /** Keccak-256 of "Transfer(address,address,uint256)" and "Approval(address,address,uint256)". */
