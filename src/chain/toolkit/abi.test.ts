@@ -145,9 +145,7 @@ describe('abi', () => {
     ]
     const fn = new AbiFunction({ name: 'f', inputs })
     const hex = (min: number, max: number) =>
-      fc
-        .uint8Array({ minLength: min, maxLength: max })
-        .map((b) => `0x${Buffer.from(b).toString('hex')}`)
+      fc.uint8Array({ minLength: min, maxLength: max }).map((b) => toHex(b))
     fc.assert(
       fc.property(
         hex(20, 20),

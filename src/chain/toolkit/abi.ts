@@ -3,7 +3,7 @@ import { AbiEvent as OxEvent, AbiFunction as OxFunction, AbiParameters as OxPara
 import { utf8ToBytes } from '@noble/hashes/utils.js'
 import { isAddress } from './address-bytes'
 import { fromHex, toHex } from './bytes'
-import { describe, expected } from './errors'
+import { ERR_TOPIC_TYPE, describe, expected } from './errors'
 import { keccak256 } from './hash'
 
 /** One parameter of a JSON ABI entry. */
@@ -189,8 +189,7 @@ class AbiEvent {
         return toHex(keccak256(utf8ToBytes(value)))
       }
       if (param.type === 'bytes') return toHex(keccak256(fromHex(value, field)))
-      if (DYNAMIC_TOPIC(param.type))
-        throw new Error(`${field}: ${param.type} topics cannot be encoded`)
+      if (DYNAMIC_TOPIC(param.type)) throw new Error(ERR_TOPIC_TYPE(field, param.type))
       return wrap(name, () =>
         OxParameters.encode(asOx([param]), [prepare(param, value, field)] as never),
       )

@@ -45,3 +45,16 @@ export const ERR_TX_SIGNATURE_PLAIN = (got: number): string =>
   expectedLength('transaction: signature', 65, got)
 export const ERR_TRAILING_BYTES = (field: string, count: number): string =>
   `${field}: ${count} trailing bytes after the encoding`
+export const ERR_RLP_TRUNCATED = (field: string, at: number): string =>
+  `${field}: truncated RLP at byte ${at}`
+export const ERR_RLP_LENGTH = (field: string, at: number): string =>
+  `${field}: non-canonical RLP length at byte ${at}`
+export const ERR_RLP_SINGLE_BYTE = (field: string, at: number): string =>
+  `${field}: non-canonical RLP (single byte below 0x80 at byte ${at})`
+export const ERR_NON_MINIMAL = (field: string): string =>
+  `${field}: non-minimal integer (leading zero byte)`
+export const ERR_NON_COMPACT = (field: string): string =>
+  `${field}: non-compact blob (leading zero byte)`
+export const ERR_RESERVED_TRAILING = 'transaction: reserved: trailing empty item (not canonical)'
+export const ERR_TOPIC_TYPE = (field: string, type: string): string =>
+  `${field}: ${type} topics cannot be encoded`

@@ -1,6 +1,11 @@
 // Strict RLP: canonical encoding, and a decoder that refuses every non-canonical or truncated form.
 import { concatBytes, uintToBytes } from './bytes'
-import { ERR_TRAILING_BYTES } from './errors'
+import {
+  ERR_RLP_LENGTH,
+  ERR_RLP_SINGLE_BYTE,
+  ERR_RLP_TRUNCATED,
+  ERR_TRAILING_BYTES,
+} from './errors'
 
 export type RlpItem = Uint8Array | RlpItem[]
 
@@ -33,7 +38,7 @@ function readItem(
   limit: number,
   field: string,
 ): [RlpItem, number] {
-  if (start >= limit) throw new Error(`${field}: truncated RLP (no item at byte ${start})`)
+  if (start >= limit) throw new Error(ERR_RLP_TRUNCATED(field, start))
   const prefix = bytes[start] ?? 0
   if (prefix < 0x80) return [bytes.slice(start, start + 1), start + 1]
   const isList = prefix >= 0xc0
@@ -46,19 +51,17 @@ function readItem(
   } else {
     const lengthSize = short - 55
     offset = start + 1 + lengthSize
-    if (offset > limit) throw new Error(`${field}: truncated RLP length at byte ${start}`)
-    if (bytes[start + 1] === 0)
-      throw new Error(`${field}: non-canonical RLP length at byte ${start}`)
+    if (offset > limit) throw new Error(ERR_RLP_TRUNCATED(field, start))
+    if (bytes[start + 1] === 0) throw new Error(ERR_RLP_LENGTH(field, start))
     length = 0
     for (let i = start + 1; i < offset; i++) length = length * 256 + (bytes[i] ?? 0)
-    if (length <= 55) throw new Error(`${field}: non-canonical RLP length at byte ${start}`)
+    if (length <= 55) throw new Error(ERR_RLP_LENGTH(field, start))
   }
   const end = offset + length
-  if (end > limit)
-    throw new Error(`${field}: truncated RLP (item at byte ${start} runs past the end)`)
+  if (end > limit) throw new Error(ERR_RLP_TRUNCATED(field, start))
   if (!isList) {
     if (length === 1 && (bytes[offset] ?? 0) < 0x80) {
-      throw new Error(`${field}: non-canonical RLP (single byte below 0x80 at byte ${start})`)
+      throw new Error(ERR_RLP_SINGLE_BYTE(field, start))
     }
     return [bytes.slice(offset, end), end]
   }

@@ -8,6 +8,7 @@ import { blake2b256 } from './hash'
 import { decodeRlp, encodeRlp, type RlpItem } from './rlp'
 import { derivePublicKey, isValidPrivateKey, sign } from './secp256k1'
 import { Transaction, type TransactionBody } from './transaction'
+import { ERR_RESERVED_TRAILING } from './errors'
 
 const hexArb = (min: number, max: number) =>
   fc.uint8Array({ minLength: min, maxLength: max }).map((bytes) => toHex(bytes))
@@ -265,7 +266,7 @@ describe('Transaction', () => {
     [
       'a trailing empty reserved item',
       replace(8, [Uint8Array.of(1), new Uint8Array(0)]),
-      'transaction: reserved: trailing empty item (not canonical)',
+      ERR_RESERVED_TRAILING,
     ],
     [
       'features written as 0x00',
@@ -292,7 +293,7 @@ describe('Transaction', () => {
       concatBytes(signed.encode(), Uint8Array.of(0)),
       'transaction: 1 trailing bytes after the encoding',
     ],
-    ['a truncated encoding', signed.encode().subarray(0, 40), 'transaction: truncated RLP'],
+    ['a truncated encoding', signed.encode().subarray(0, 40), 'transaction: truncated RLP at byte'],
     [
       'a byte string at the top',
       encodeRlp(new Uint8Array(3)),

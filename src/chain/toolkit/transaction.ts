@@ -1,7 +1,13 @@
 // The chain's transaction: body checks, RLP encoding, signing hashes, id, origin and gas payer.
 import { addressToBytes, bytesToAddress, publicKeyToAddressBytes } from './address-bytes'
 import { assertBytes, concatBytes, fromHex, toHex, uintToBytes } from './bytes'
-import { ERR_TX_SIGNATURE_DELEGATED, ERR_TX_SIGNATURE_PLAIN, describe, expected } from './errors'
+import {
+  ERR_RESERVED_TRAILING,
+  ERR_TX_SIGNATURE_DELEGATED,
+  ERR_TX_SIGNATURE_PLAIN,
+  describe,
+  expected,
+} from './errors'
 import { blake2b256 } from './hash'
 import { decodeRlp, encodeRlp, type RlpItem } from './rlp'
 import { recover } from './secp256k1'
@@ -169,7 +175,7 @@ function readReserved(item: RlpItem | undefined): { features: bigint; unused: Ui
   const raw = list.map((entry, i) => asBytes(entry, `${TX}: reserved[${i}]`))
   if (raw.length === 0) return { features: 0n, unused: [] }
   if (raw[raw.length - 1]?.length === 0) {
-    throw new Error(`${TX}: reserved: trailing empty item (not canonical)`)
+    throw new Error(ERR_RESERVED_TRAILING)
   }
   const features = readUint(raw[0], `${TX}: reserved.features`, 4)
   checkFeatures(features, `${TX}: reserved.features`)

@@ -1,6 +1,13 @@
 // Reading and writing the transaction's field kinds: minimal uints, fixed and compact-fixed blobs.
 import { bytesToUint, fromHex, leftPad, uintToBytes } from './bytes'
-import { describe, expected, expectedAtMost, expectedLength } from './errors'
+import {
+  ERR_NON_COMPACT,
+  ERR_NON_MINIMAL,
+  describe,
+  expected,
+  expectedAtMost,
+  expectedLength,
+} from './errors'
 import type { RlpItem } from './rlp'
 
 /** A numeric field as callers give it: a number, decimal text or "0x" hex text. */
@@ -57,7 +64,7 @@ export function asList(item: RlpItem | undefined, field: string): RlpItem[] {
 export function readUint(item: RlpItem | undefined, field: string, maxBytes: number): bigint {
   const bytes = asBytes(item, field)
   if (bytes.length > maxBytes) throw new Error(expectedAtMost(field, maxBytes, bytes.length))
-  if (bytes[0] === 0) throw new Error(`${field}: non-minimal integer (leading zero byte)`)
+  if (bytes[0] === 0) throw new Error(ERR_NON_MINIMAL(field))
   return bytesToUint(bytes)
 }
 
@@ -65,7 +72,7 @@ export function readUint(item: RlpItem | undefined, field: string, maxBytes: num
 export function readCompact(item: RlpItem | undefined, field: string, length: number): Uint8Array {
   const bytes = asBytes(item, field)
   if (bytes.length > length) throw new Error(expectedAtMost(field, length, bytes.length))
-  if (bytes[0] === 0) throw new Error(`${field}: non-compact blob (leading zero byte)`)
+  if (bytes[0] === 0) throw new Error(ERR_NON_COMPACT(field))
   return leftPad(bytes, length)
 }
 
