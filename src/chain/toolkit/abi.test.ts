@@ -64,6 +64,11 @@ describe('abi', () => {
     const reason = toHex(utf8ToBytes('Not enough')).slice(2).padEnd(64, '0')
     const data = `0x${word('20')}${word('a')}${reason}`
     expect(decodeParameters(['string'], data)).toEqual({ 0: 'Not enough' })
+    const text = `0x${word('20')}${word('4')}${toHex(utf8ToBytes('0xAB')).slice(2).padEnd(64, '0')}`
+    expect(decodeParameters([{ name: 'r', type: 'string' }], text)).toEqual({
+      0: '0xAB',
+      r: '0xAB',
+    })
   })
 
   it('decodes a Transfer log with lower-case addresses', () => {

@@ -93,7 +93,8 @@ function finish(param: Parameter, value: unknown): unknown {
   }
   if (param.type === 'tuple') return record(param.components ?? [], value)
   if (INTEGER.test(param.type)) return String(value as bigint | number)
-  if (typeof value === 'string' && value.startsWith('0x')) return value.toLowerCase()
+  if (param.type === 'address' || /^bytes\d*$/.test(param.type))
+    return (value as string).toLowerCase()
   return value
 }
 

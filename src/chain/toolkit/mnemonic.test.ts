@@ -24,6 +24,8 @@ describe('mnemonic', () => {
     ['eleven words', about.slice(0, 11)],
     ['an empty word', [...about.slice(0, 11), '']],
     ['no words', []],
+    ['two words in one entry', [...about.slice(0, 10), 'abandon about']],
+    ['a word with a space', [...about.slice(0, 11), 'about ']],
   ])('rejects %s', (_, words) => {
     expect(validate(words)).toBe(false)
   })

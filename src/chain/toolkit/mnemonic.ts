@@ -15,6 +15,9 @@ export function fromEntropy(entropy: Uint8Array): string[] {
 
 /** True for a valid BIP-39 English word list (known words, right count, right checksum). */
 export function validate(words: string[]): boolean {
-  if (!Array.isArray(words) || words.some((w) => typeof w !== 'string' || w === '')) return false
+  // Each entry must be one word: "a b" as one entry would hide a wrong word count.
+  if (!Array.isArray(words) || words.some((w) => typeof w !== 'string' || !/^\S+$/.test(w))) {
+    return false
+  }
   return validateMnemonic(words.join(' '), wordlist)
 }
