@@ -51,3 +51,11 @@ export const vmErrors = {
   outOfGas: 'out of gas',
   contractCreation: nodeErrors.contractCreation,
 } as const
+
+/** Revert reasons of the built-in tokens, as Error(string) revert data carries them. */
+export const tokenErrors = {
+  energyBalance: 'builtin: insufficient balance',
+  energyAllowance: 'builtin: insufficient allowance',
+  tokenBalance: 'ERC20: transfer amount exceeds balance',
+  tokenAllowance: 'ERC20: insufficient allowance',
+} as const

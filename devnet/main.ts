@@ -1,5 +1,6 @@
 // `npm run devnet`: runs the local peers on their fixed loopback ports until interrupted.
 import { startDevnet, type Devnet } from './devnet'
+import { hexToBytes } from './node/hex'
 
 function settings() {
   const genesis = process.env.DEVNET_GENESIS === 'test' ? ('test' as const) : ('private' as const)
@@ -7,7 +8,7 @@ function settings() {
   const keyHex = process.env.DEVNET_DELEGATOR_KEY
   const delegatorKey =
     keyHex !== undefined && /^(0x)?[0-9a-fA-F]{64}$/.test(keyHex)
-      ? Uint8Array.from(Buffer.from(keyHex.replace(/^0x/, ''), 'hex'))
+      ? hexToBytes(keyHex.replace(/^0x/, ''))
       : undefined
   if (keyHex !== undefined && delegatorKey === undefined)
     throw new Error('DEVNET_DELEGATOR_KEY: expected 64 hex digits')
@@ -21,12 +22,15 @@ function settings() {
 }
 
 let devnet: Devnet
+const options = settings()
 try {
-  devnet = await startDevnet(settings())
+  devnet = await startDevnet(options)
 } catch (error) {
   console.error(`[devnet] cannot start: ${error instanceof Error ? error.message : String(error)}`)
   process.exit(1)
 }
+// The delegator keeps its own copy of the key.
+options.delegatorKey?.fill(0)
 const genesis = devnet.chain.genesis
 console.log(`[devnet] chain node     ${devnet.urls.node}  (genesis ${genesis.id})`)
 console.log(`[devnet] fee delegator  ${devnet.urls.delegator}  (payer ${devnet.delegatorAddress})`)

@@ -1,6 +1,6 @@
 // The fee delegator over real HTTP: its signature, its refusals and its injected failures.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Transaction, secp256k1 } from '../../src/chain/toolkit'
+import { secp256k1 } from '../../src/chain/toolkit'
 import type { Devnet } from '../devnet'
 import { delegatorErrors, peerErrors } from '../errors'
 import { bytesToHex, hexToBytes } from '../node/hex'
@@ -66,7 +66,7 @@ describe('fee delegator', () => {
     tx.signature = new Uint8Array(130).fill(1)
     const got = await call(devnet.urls.delegator, { raw: bytesToHex(tx.encode()), origin })
     expect(got.status).toBe(400)
-    expect(() => Transaction.decode(tx.encode(), true)).toThrow()
+    expect(got.text.startsWith(delegatorErrors.badRaw)).toBe(true)
   })
 
   it('refuses and times out on demand for the failure paths', async () => {

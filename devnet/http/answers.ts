@@ -1,4 +1,5 @@
 // Answer values of a peer's handlers and the error that carries a refusal's status and reason.
+import { peerErrors } from '../errors'
 
 export interface Answer {
   status: number
@@ -34,7 +35,7 @@ export function parseJson(body: string): unknown {
   try {
     return JSON.parse(body) as unknown
   } catch {
-    throw new HttpError(400, 'body: expected JSON')
+    throw new HttpError(400, peerErrors.badJson)
   }
 }
 

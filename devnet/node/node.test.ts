@@ -1,9 +1,9 @@
 // The chain node over real HTTP: blocks, accounts, transactions, refusals, delegation, simulation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { abi } from '../../src/chain/toolkit'
+import { Transaction, abi } from '../../src/chain/toolkit'
 import type { Devnet } from '../devnet'
 import { demoFunding } from '../devnet'
-import { nodeErrors, vmErrors } from '../errors'
+import { nodeErrors, tokenErrors, vmErrors } from '../errors'
 import {
   addressOf,
   buildTx,
@@ -15,7 +15,7 @@ import {
   testDelegatorKey,
   type TxSpec,
 } from '../testing'
-import { baseGasPriceKey, tokenErrors } from './contracts/builtins'
+import { baseGasPriceKey } from './contracts/builtins'
 import { energyAddress, paramsAddress, sampleToken } from './contracts/addresses'
 import { transferTopic } from './contracts/erc20'
 import { bytesToHex, hexToBytes } from './hex'
@@ -202,9 +202,8 @@ describe('transactions', () => {
 
   it('runs an energy transfer with its Transfer event', async () => {
     const amount = 5n * 10n ** 18n
-    const got = await submit({
-      clauses: [{ to: energyAddress, value: 0, data: transferData(carol, amount) }],
-    })
+    const clauses = [{ to: energyAddress, value: 0, data: transferData(carol, amount) }]
+    const got = await submit({ clauses })
     expect(got.status).toBe(200)
     const id = (got.json() as { id: string }).id
     await produce(devnet)
@@ -214,13 +213,8 @@ describe('transactions', () => {
       outputs: { events: { address: string; topics: string[]; data: string }[] }[]
     }
     expect(receipt.reverted).toBe(false)
-    expect(receipt.gasUsed).toBeGreaterThan(
-      Number(
-        buildTx(devnet, {
-          clauses: [{ to: energyAddress, value: 0, data: transferData(carol, amount) }],
-        }).body.gas,
-      ) - 50_000,
-    )
+    // A contract call costs more than the intrinsic gas, unlike a plain transfer.
+    expect(receipt.gasUsed).toBeGreaterThan(Transaction.intrinsicGas(clauses))
     expect(receipt.outputs[0]?.events).toEqual([
       {
         address: energyAddress,

@@ -1,4 +1,5 @@
 // The relay over real HTTP: posting, long-polls, answers, refusals.
+import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { relayErrors, peerErrors } from '../errors'
 import type { Peer } from '../http/peer'
@@ -70,6 +71,22 @@ describe('relay round trip', () => {
     expect(await got.text()).toBe('')
     const resp = await fetch(relay.url + relayDigest('abc') + '.resp?wait=1')
     expect(await resp.text()).toBe('')
+  })
+})
+
+describe('relay storage', () => {
+  it('serves any posted text back unchanged under its digest', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.string({ unit: 'grapheme', minLength: 1, maxLength: 30 }),
+        async (body) => {
+          const url = await (await postText(body, dapp)).text()
+          expect(url).toBe(relay.url + relayDigest(body))
+          expect(await (await fetch(url + '?wait=1')).text()).toBe(body)
+        },
+      ),
+      { numRuns: 40 },
+    )
   })
 })
 

@@ -3,13 +3,7 @@ import { baseGasPrice, energyAddress, paramsAddress, sampleToken } from './addre
 import { method } from './abi'
 import type { Contract } from './contract'
 import { erc20 } from './erc20'
-
-export const tokenErrors = {
-  energyBalance: 'builtin: insufficient balance',
-  energyAllowance: 'builtin: insufficient allowance',
-  tokenBalance: 'ERC20: transfer amount exceeds balance',
-  tokenAllowance: 'ERC20: insufficient allowance',
-} as const
+import { tokenErrors } from '../../errors'
 
 const energy = erc20(
   {
