@@ -1,9 +1,10 @@
 // The boot steps of the core: the shared HTTP client, app state, and the services.
 import type { App } from 'vue'
-import { createHttpClient } from '../../platform'
+import { createHttpClient, type HttpClient } from '../../platform'
 import { httpKey, stateKey, svcKey } from '../keys'
 import { createServices } from '../services'
 import { createAppState } from '../state'
+import { exposeTestHooks } from '../../config'
 import { exposeForTests } from '../test-hooks'
 import { init } from './init'
 import type { BootStep } from './runner'
@@ -11,11 +12,15 @@ import type { BootStep } from './runner'
 /** Every page's HTTP requests share one client; a request without an answer after 30 s fails. */
 export const httpTimeout = 30_000
 
+// What earlier steps made and later ones use.
+let http: HttpClient | undefined
+
 export function httpClientStep(app: App): BootStep {
   return {
     name: 'http client',
     run: () => {
-      app.provide(httpKey, createHttpClient({ timeout: httpTimeout }))
+      http = createHttpClient({ timeout: httpTimeout })
+      app.provide(httpKey, http)
     },
   }
 }
@@ -33,10 +38,12 @@ export function servicesStep(app: App): BootStep {
   return {
     name: 'services',
     run: async () => {
-      const store = await init()
-      const svc = createServices(store)
+      if (!http) throw new Error('the http client step must run before the services')
+      const svc = await createServices(await init(), http)
       app.provide(svcKey, svc)
       exposeForTests({ svc })
+      // The browser journeys of the key custody drive it from the page of a test build.
+      if (exposeTestHooks) exposeForTests({ custody: await import('../../custody') })
     },
   }
 }

@@ -1,7 +1,7 @@
 // The configuration service: settings as key, subKey and text value, one row per key pair.
 import type { TableAccessor } from '../store'
 import { createAdapter, type TableAdapter } from './adapter'
-import type { ConfigEntry } from './types'
+import type { ConfigEntry, NodeRecord } from './types'
 
 export const configKeys = {
   userMasterKeyGlob: 'userMasterKeyGlob',
@@ -13,6 +13,15 @@ export const configKeys = {
   tokenRegistry: 'tokenRegistry',
   activeTokenSymbols: 'activeTokenSymbols',
 } as const
+
+/** The node store: preset nodes first, then the user's own, which are the only ones stored. */
+export interface NodeStore {
+  all(): Promise<NodeRecord[]>
+  save(list: NodeRecord[]): Promise<void>
+  /** The stored map from gid to the URL of the chosen node. */
+  activeMap(): Promise<Record<string, string>>
+  saveActiveMap(map: Record<string, string>): Promise<void>
+}
 
 export interface ConfigService {
   readonly adapter: TableAdapter<ConfigEntry>
@@ -28,9 +37,15 @@ export interface ConfigService {
   setBioPassOn(on: boolean): Promise<void>
   getRecentRecipients(gid: string): Promise<string[]>
   saveRecentRecipients(gid: string, list: string[]): Promise<void>
+  readonly node: NodeStore
 }
 
-export function createConfigService(table: TableAccessor): ConfigService {
+export interface ConfigOptions {
+  /** Fresh copies of the built-in nodes, in their fixed order. */
+  presetNodes: () => NodeRecord[]
+}
+
+export function createConfigService(table: TableAccessor, options: ConfigOptions): ConfigService {
   const adapter = createAdapter<ConfigEntry>(table, {
     decode: (row) => row as unknown as ConfigEntry,
     encode: (record) => ({ ...record }),
@@ -41,6 +56,10 @@ export function createConfigService(table: TableAccessor): ConfigService {
   }
   const write = async (key: string, value: string, subKey = '') => {
     await adapter.insert({ key, subKey, value }, true)
+  }
+  const readJson = async <T>(key: string, absent: T): Promise<T> => {
+    const value = await read(key)
+    return value ? (JSON.parse(value) as T) : absent
   }
 
   return {
@@ -59,5 +78,15 @@ export function createConfigService(table: TableAccessor): ConfigService {
     },
     saveRecentRecipients: (gid, list) =>
       write(configKeys.recentRecipients, JSON.stringify(list), gid),
+    node: {
+      all: async () => [
+        ...options.presetNodes(),
+        ...(await readJson<NodeRecord[]>(configKeys.nodes, [])),
+      ],
+      save: (list) =>
+        write(configKeys.nodes, JSON.stringify(list.filter((node) => node.preset !== true))),
+      activeMap: () => readJson<Record<string, string>>(configKeys.activeNodeMap, {}),
+      saveActiveMap: (map) => write(configKeys.activeNodeMap, JSON.stringify(map)),
+    },
   }
 }

@@ -5,7 +5,7 @@ import { createStore, type Store } from '../store'
 import { openRecordingDatabase, type RecordingConnection } from '../testing/recording-connection'
 import { createActivityService } from './activity'
 import { createConfigService } from './config'
-import type { WalletMeta } from './types'
+import type { GenesisRecord, NodeRecord, WalletMeta } from './types'
 import { createWalletService } from './wallet'
 
 let db: RecordingConnection
@@ -15,6 +15,12 @@ beforeEach(async () => {
   db = await openRecordingDatabase()
   store = await createStore(db)
 })
+
+const genesisOf = (id: string) => ({ id, number: 0 }) as unknown as GenesisRecord
+const presetNodes = (): NodeRecord[] => [
+  { genesis: genesisOf('0xmain'), url: 'https://a.example/', preset: true },
+  { genesis: genesisOf('0xtest'), url: 'https://b.example/', preset: true },
+]
 
 const meta = (name: string): WalletMeta => ({
   name,
@@ -87,7 +93,7 @@ describe('wallet service', () => {
 
 describe('configuration service', () => {
   it('reads absent keys as empty text and keeps one row per key pair', async () => {
-    const config = createConfigService(store.configs)
+    const config = createConfigService(store.configs, { presetNodes })
     expect(await config.getUserMasterKeyGlob()).toBe('')
     await config.setUserMasterKeyGlob('{"a":1}')
     await config.setUserMasterKeyGlob('{"a":2}')
@@ -96,7 +102,7 @@ describe('configuration service', () => {
   })
 
   it('stores the biometric flag as "t" or empty text', async () => {
-    const config = createConfigService(store.configs)
+    const config = createConfigService(store.configs, { presetNodes })
     expect(await config.getBioPassOn()).toBe(false)
     await config.setBioPassOn(true)
     expect(await config.getBioPassOn()).toBe(true)
@@ -107,13 +113,38 @@ describe('configuration service', () => {
   })
 
   it('keeps recent recipients per network', async () => {
-    const config = createConfigService(store.configs)
+    const config = createConfigService(store.configs, { presetNodes })
     expect(await config.getRecentRecipients('g1')).toEqual([])
     await config.saveRecentRecipients('g1', ['0xa', '0xb'])
     await config.saveLanguage('zh-cn')
     expect(await config.getRecentRecipients('g1')).toEqual(['0xa', '0xb'])
     expect(await config.getRecentRecipients('g2')).toEqual([])
     expect(await config.getLanguage()).toBe('zh-cn')
+  })
+})
+
+describe('node store', () => {
+  it('yields only the presets on a fresh store, as fresh copies', async () => {
+    const config = createConfigService(store.configs, { presetNodes })
+    const nodes = await config.node.all()
+    expect(nodes).toEqual(presetNodes())
+    nodes[0]!.url = 'changed'
+    expect((await config.node.all())[0]!.url).toBe('https://a.example/')
+    expect(await config.node.activeMap()).toEqual({})
+  })
+
+  it('stores only the user nodes and lists them after the presets in stored order', async () => {
+    const config = createConfigService(store.configs, { presetNodes })
+    const own = [
+      { genesis: genesisOf('0xpriv'), url: 'http://127.0.0.1:8669/' },
+      { genesis: genesisOf('0xmain'), url: 'https://c.example/' },
+    ]
+    await config.node.save([...(await config.node.all()), ...own])
+    const [stored] = await store.configs.all().where({ key: 'nodes', subKey: '' }).query()
+    expect(JSON.parse(stored!.value as string)).toEqual(own)
+    expect(await config.node.all()).toEqual([...presetNodes(), ...own])
+    await config.node.saveActiveMap({ '0xmain': 'https://c.example/' })
+    expect(await config.node.activeMap()).toEqual({ '0xmain': 'https://c.example/' })
   })
 })
 

@@ -1,0 +1,263 @@
+// The chain client and chain access against the local node over real HTTP.
+import { computedAsync } from '@vueuse/core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { effectScope } from 'vue'
+import { sampleToken } from '../../../devnet/node/contracts/addresses'
+import { buildTx, call, demoKey, produce, signRaw, startTestDevnet } from '../../../devnet/testing'
+import type { Devnet } from '../../../devnet/devnet'
+import { createHttpClient } from '../../platform/http'
+import { createChainAccess } from '../access'
+import { abis } from '../networks'
+import { createPool } from '../pool'
+import { createTxSender } from '../sender'
+import { createDriver } from './driver'
+import { createOstrel } from './framework'
+import { createTransport } from './transport'
+
+let devnet: Devnet
+const http = createHttpClient({ timeout: 5_000 })
+const fast = { blockInterval: 200, minPoll: 20 }
+
+beforeAll(async () => {
+  devnet = await startTestDevnet()
+  await produce(devnet)
+})
+afterAll(() => devnet.stop())
+
+const gid = () => devnet.chain.genesis.id
+const open = () => {
+  const driver = createDriver(createTransport(devnet.urls.node, http), devnet.chain.genesis, fast)
+  return { driver, ostrel: createOstrel(driver) }
+}
+const requests = async () =>
+  (await call(devnet.urls.node + '_devnet/log')).json() as Array<{
+    method: string
+    path: string
+    body: string
+  }>
+const resetLog = () => call(devnet.urls.node + '_devnet/log/reset', {})
+
+async function eventually<T>(read: () => T, check: (value: T) => boolean, ms = 5_000): Promise<T> {
+  const end = Date.now() + ms
+  for (;;) {
+    const value = read()
+    if (check(value)) return value
+    if (Date.now() > end) throw new Error(`not reached: ${JSON.stringify(value)}`)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+}
+
+describe('head following', () => {
+  it('knows no head at first, then follows the node; the ticker completes on a newer head', async () => {
+    const { driver, ostrel } = open()
+    expect(ostrel.status.head.number).toBe(0)
+    const first = await eventually(
+      () => ostrel.status.head,
+      (head) => head.number > 0,
+    )
+    expect(first.id).toBe(devnet.chain.head.id)
+    const ticker = ostrel.ticker()
+    const next = ticker.next()
+    await produce(devnet)
+    expect((await next).number).toBe(first.number + 1)
+    driver.close()
+  })
+
+  it('close ends pending waits and later reads', async () => {
+    const { driver, ostrel } = open()
+    const waiting = ostrel.ticker().next()
+    driver.close()
+    await expect(waiting).rejects.toThrow('connection closed')
+    await expect(ostrel.account(devnet.accounts[0]!).get()).rejects.toThrow('connection closed')
+  })
+})
+
+describe('reads', () => {
+  it('reads balances in ZNT, ZENG and a registry token through chain access', async () => {
+    const pool = createPool({
+      http,
+      lookup: () => ({ genesis: devnet.chain.genesis, url: devnet.urls.node }),
+      driverOptions: fast,
+      log: () => {},
+    })
+    const bc = createChainAccess(pool, createTxSender({ http, log: () => {} }))
+    const owner = devnet.accounts[1]!
+    const [znt, zeng, token] = await Promise.all([
+      bc(gid()).balanceOf(owner, { symbol: 'ZNT', address: '' }),
+      bc(gid()).balanceOf(owner, {
+        symbol: 'ZENG',
+        address: '0x0000000000000000000000000000456e65726779',
+      }),
+      bc(gid()).balanceOf(owner, { symbol: sampleToken.symbol, address: sampleToken.address }),
+    ])
+    expect(znt).toBe((100_000n * 10n ** 18n).toString())
+    expect(BigInt(zeng)).toBeGreaterThanOrEqual(10_000n * 10n ** 18n)
+    expect(token).toBe((1_000n * 10n ** 18n).toString())
+    expect(bc(gid())).toBe(bc(gid()))
+  })
+
+  it('fails a read with what the node said, never with a guessed value', async () => {
+    const { driver, ostrel } = open()
+    await expect(ostrel.account('0x1234').get()).rejects.toThrow(/^GET accounts\/0x1234: 400 /)
+    await expect(
+      ostrel.explain([{ to: null, value: 0, data: '0x6000' }]).execute(),
+    ).resolves.toEqual([
+      expect.objectContaining({ reverted: true, vmError: expect.stringMatching(/.+/) }),
+    ])
+    driver.close()
+  })
+
+  it('simulates clauses and decodes the revert reason of a failed token transfer', async () => {
+    const { driver, ostrel } = open()
+    const poor = '0x' + '77'.repeat(20)
+    const [output] = await ostrel
+      .explain([{ to: sampleToken.address, value: 0, data: transferData(devnet.accounts[0]!, 5n) }])
+      .caller(poor)
+      .gas(100_000)
+      .execute()
+    expect(output).toMatchObject({
+      reverted: true,
+      revertReason: expect.stringMatching(/balance/i),
+    })
+    await expect(
+      ostrel.account(sampleToken.address).method(abis.transfer).call(devnet.accounts[0]!, 1),
+    ).rejects.toThrow(`call 0xa9059cbb reverted: ${output!.revertReason}`)
+    driver.close()
+  })
+
+  it('sends identical reads at one head to the node once, and again after a new block', async () => {
+    const { driver, ostrel } = open()
+    await eventually(
+      () => ostrel.status.head.number,
+      (n) => n > 0,
+    )
+    await resetLog()
+    const owner = devnet.accounts[2]!
+    await Promise.all(Array.from({ length: 10 }, () => ostrel.account(owner).get()))
+    await ostrel.account(owner).get()
+    const before = (await requests()).filter((r) => r.path.startsWith(`/accounts/${owner}`))
+    expect(before).toHaveLength(1)
+    const head = ostrel.status.head.number
+    await produce(devnet)
+    await eventually(
+      () => ostrel.status.head.number,
+      (n) => n > head,
+    )
+    await Promise.all(Array.from({ length: 10 }, () => ostrel.account(owner).get()))
+    const after = (await requests()).filter((r) => r.path.startsWith(`/accounts/${owner}`))
+    expect(after).toHaveLength(2)
+    driver.close()
+  })
+})
+
+function transferData(to: string, amount: bigint): string {
+  return '0xa9059cbb' + to.slice(2).padStart(64, '0') + amount.toString(16).padStart(64, '0')
+}
+
+describe('cache hints', () => {
+  it('keeps a hinted token balance across blocks that do not touch the owner', async () => {
+    const { driver, ostrel } = open()
+    await eventually(
+      () => ostrel.status.head.number,
+      (n) => n > 0,
+    )
+    const owner = devnet.accounts[3]!
+    const other = devnet.accounts[4]!
+    const balance = () =>
+      ostrel.account(sampleToken.address).method(abis.balanceOf).cache([owner]).call(owner)
+    await balance()
+    await resetLog()
+    const head = ostrel.status.head.number
+    await produce(devnet)
+    await eventually(
+      () => ostrel.status.head.number,
+      (n) => n > head,
+    )
+    await balance()
+    expect((await requests()).filter((r) => r.path.startsWith('/accounts/*'))).toHaveLength(0)
+
+    // A block whose transaction moves the owner's tokens makes the cached answer stale.
+    const raw = signRaw(
+      buildTx(devnet, {
+        clauses: [{ to: sampleToken.address, value: 0, data: transferData(other, 7n) }],
+      }),
+      demoKey(3),
+    )
+    expect((await call(devnet.urls.node + 'transactions', { raw })).status).toBe(200)
+    const before = ostrel.status.head.number
+    await produce(devnet)
+    await eventually(
+      () => ostrel.status.head.number,
+      (n) => n > before,
+    )
+    expect(String((await balance()).decoded.balance)).toBe((1_000n * 10n ** 18n - 7n).toString())
+    driver.close()
+  })
+})
+
+describe('pages reading chain access', () => {
+  it('recompute when a new block arrives', async () => {
+    const pool = createPool({
+      http,
+      lookup: () => ({ genesis: devnet.chain.genesis, url: devnet.urls.node }),
+      driverOptions: fast,
+      log: () => {},
+    })
+    const bc = createChainAccess(pool, createTxSender({ http, log: () => {} }))
+    const scope = effectScope()
+    const head = scope.run(() => computedAsync(async () => bc(gid()).ostrel.status.head.number, 0))!
+    await eventually(
+      () => head.value,
+      (n) => n > 0,
+    )
+    const seen = head.value
+    await produce(devnet)
+    await eventually(
+      () => head.value,
+      (n) => n === seen + 1,
+    )
+    scope.stop()
+  })
+})
+
+describe('transaction sender', () => {
+  const deliveries = async () =>
+    (await requests()).filter((r) => r.method === 'POST' && r.path === '/transactions').length
+  const fault = (body: object) => call(devnet.urls.node + '_devnet/fault', body)
+
+  async function sendAndWait(raw: string) {
+    const lines: string[] = []
+    const done = new Promise<void>((resolve) => {
+      const sink = (line: string) => (lines.push(line), resolve())
+      createTxSender({ http, backoff: 10, log: sink, warn: sink }).send(devnet.urls.node, raw)
+    })
+    await done
+    return lines
+  }
+  const transfer = (nonce: number) =>
+    signRaw(
+      buildTx(devnet, { nonce, clauses: [{ to: devnet.accounts[5]!, value: 1, data: '0x' }] }),
+      demoKey(0),
+    )
+
+  it('delivers a signed transaction and logs its id', async () => {
+    await resetLog()
+    const lines = await sendAndWait(transfer(9001))
+    expect(lines).toEqual([expect.stringMatching(/^\[tx-sender\] 0x[0-9a-f]{64} accepted by /)])
+    expect(await deliveries()).toBe(1)
+  })
+
+  it('retries when the node fails, but never a refusal', async () => {
+    await resetLog()
+    await fault({ mode: 'fail', count: 2, status: 503 })
+    expect(await sendAndWait(transfer(9002))).toEqual([expect.stringContaining('accepted')])
+    expect(await deliveries()).toBe(3)
+
+    await resetLog()
+    const refused = await sendAndWait('0x00')
+    expect(refused).toEqual([
+      expect.stringMatching(/not delivered .* after 1 attempt\(s\): POST transactions: 400 /),
+    ])
+    expect(await deliveries()).toBe(1)
+  })
+})

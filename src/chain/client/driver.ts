@@ -1,0 +1,179 @@
+// The driver of one node: follows the chain head and shares reads, at most one request per head.
+import type { GenesisRecord } from '../../core/records'
+import { parseHead, unknownHead, type Head } from './head'
+import type { Transport } from './transport'
+
+export const closedError = 'connection closed'
+
+export interface DriverOptions {
+  /** Milliseconds between blocks on the network; head polls aim just after the next one. */
+  blockInterval?: number
+  /** Shortest wait between two head polls. */
+  minPoll?: number
+  now?: () => number
+}
+
+export interface Driver {
+  readonly genesis: GenesisRecord
+  readonly transport: Transport
+  /** The newest known head; number 0 until a first one is known. */
+  head(): Head
+  /** Completes with the head once one newer than block `after` is known; fails when closed. */
+  waitForHead(after: number): Promise<Head>
+  /**
+   * A read shared by every caller at the same head. With a hint, the answer is kept across heads
+   * until a block touches one of the hinted addresses, or until the driver cannot tell.
+   */
+  read<T>(key: string, load: (revision: string) => Promise<T>, hint?: readonly string[]): Promise<T>
+  /** Ends all work: the head polls, pending waits and the cache. */
+  close(): void
+}
+
+interface CacheEntry {
+  head: string
+  value: Promise<unknown>
+  hint?: ReadonlySet<string>
+}
+
+interface Receipt {
+  gasPayer?: string
+  meta?: { txOrigin?: string }
+  outputs?: Array<{
+    events?: Array<{ address?: string; topics?: string[] }>
+    transfers?: Array<{ sender?: string; recipient?: string }>
+  }>
+}
+
+// Reading every receipt of a busy block costs more than it saves: past this, hinted answers go.
+const maxReceiptsPerBlock = 16
+
+/** An indexed topic that holds an address: 12 zero bytes, then the 20 address bytes. */
+function topicAddress(topic: string): string | undefined {
+  return /^0x0{24}[0-9a-f]{40}$/i.test(topic) ? '0x' + topic.slice(26).toLowerCase() : undefined
+}
+
+function touchedBy(receipt: Receipt, into: Set<string>) {
+  const add = (address: string | undefined) => address && into.add(address.toLowerCase())
+  add(receipt.gasPayer)
+  add(receipt.meta?.txOrigin)
+  for (const output of receipt.outputs ?? []) {
+    for (const event of output.events ?? []) {
+      add(event.address)
+      for (const topic of event.topics ?? []) add(topicAddress(topic))
+    }
+    for (const transfer of output.transfers ?? []) {
+      add(transfer.sender)
+      add(transfer.recipient)
+    }
+  }
+}
+
+export function createDriver(
+  transport: Transport,
+  genesis: GenesisRecord,
+  options: DriverOptions = {},
+): Driver {
+  const blockInterval = options.blockInterval ?? 10_000
+  const minPoll = options.minPoll ?? 1_000
+  const now = options.now ?? Date.now
+  let current: Head = unknownHead
+  let closed = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let failures = 0
+  const cache = new Map<string, CacheEntry>()
+  const waiters = new Set<{
+    after: number
+    resolve: (head: Head) => void
+    reject: (e: Error) => void
+  }>()
+
+  // The addresses touched by the blocks since the current head, or undefined when it cannot tell.
+  async function touchedSince(next: Head): Promise<Set<string> | undefined> {
+    if (next.number !== current.number + 1 || next.parentID !== current.id) return undefined
+    if (next.transactions.length > maxReceiptsPerBlock) return undefined
+    const touched = new Set<string>()
+    try {
+      const receipts = await Promise.all(
+        next.transactions.map((id) => transport.get(`transactions/${id}/receipt`)),
+      )
+      for (const receipt of receipts) {
+        if (!receipt) return undefined
+        touchedBy(receipt as Receipt, touched)
+      }
+    } catch {
+      return undefined
+    }
+    return touched
+  }
+
+  async function advance(next: Head) {
+    const hinted = [...cache.values()].some((entry) => entry.hint)
+    const touched = hinted ? await touchedSince(next) : undefined
+    if (closed) return
+    for (const [key, entry] of cache) {
+      const keep = entry.hint && touched && ![...entry.hint].some((a) => touched.has(a))
+      if (keep) entry.head = next.id
+      else if (entry.head !== next.id) cache.delete(key)
+    }
+    current = next
+    for (const waiter of [...waiters]) {
+      if (next.number > waiter.after) {
+        waiters.delete(waiter)
+        waiter.resolve(next)
+      }
+    }
+  }
+
+  function schedule() {
+    if (closed) return
+    const expected = current.number ? current.timestamp * 1000 + blockInterval + 500 - now() : 0
+    const backoff = failures ? Math.min(blockInterval, minPoll * 2 ** failures) : 0
+    const delay = Math.max(minPoll, backoff, Math.min(expected, blockInterval))
+    timer = setTimeout(() => void poll(), delay)
+  }
+
+  async function poll() {
+    try {
+      const next = parseHead(await transport.get('blocks/best'))
+      failures = 0
+      if (!closed && next.id !== current.id && next.number >= current.number) await advance(next)
+    } catch {
+      // The node is unreachable or answered nonsense: keep the last head and poll again later.
+      failures = Math.min(failures + 1, 8)
+    }
+    schedule()
+  }
+
+  void poll()
+
+  return {
+    genesis,
+    transport,
+    head: () => current,
+    waitForHead(after) {
+      if (closed) return Promise.reject(new Error(closedError))
+      if (current.number > after) return Promise.resolve(current)
+      return new Promise((resolve, reject) => waiters.add({ after, resolve, reject }))
+    },
+    read<T>(key: string, load: (revision: string) => Promise<T>, hint?: readonly string[]) {
+      if (closed) return Promise.reject(new Error(closedError))
+      const entry = cache.get(key)
+      if (entry && entry.head === current.id) return entry.value as Promise<T>
+      const value = load(current.id || 'best')
+      const stored: CacheEntry = { head: current.id, value }
+      if (hint) stored.hint = new Set(hint.map((a) => a.toLowerCase()))
+      cache.set(key, stored)
+      // A failed read is not kept: the next caller asks the node again.
+      value.catch(() => cache.get(key) === stored && cache.delete(key))
+      return value
+    },
+    close() {
+      if (closed) return
+      closed = true
+      clearTimeout(timer)
+      cache.clear()
+      for (const waiter of waiters) waiter.reject(new Error(closedError))
+      waiters.clear()
+    },
+  }
+}

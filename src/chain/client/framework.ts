@@ -1,0 +1,331 @@
+// The client pages use: accounts, contract calls, simulations, log filters, transactions and blocks.
+import { abi, type EventFragment, type FunctionFragment } from '../toolkit'
+import type { GenesisRecord } from '../../core/records'
+import type { Driver } from './driver'
+import type { Head } from './head'
+
+export interface Account {
+  /** Value token balance in the smallest unit, as decimal text. */
+  balance: string
+  /** Energy balance in the smallest unit, as decimal text. */
+  energy: string
+  hasCode: boolean
+}
+
+export interface CallResult {
+  data: string
+  decoded: Record<string, unknown>
+}
+
+export interface Clause {
+  to: string | null
+  value: string | number
+  data: string
+}
+
+export interface ExplainOutput {
+  data: string
+  events: Array<{ address: string; topics: string[]; data: string }>
+  transfers: Array<{ sender: string; recipient: string; amount: string }>
+  gasUsed: number
+  reverted: boolean
+  vmError: string
+  /** The reason a reverted clause gave through `Error(string)`, else empty text. */
+  revertReason: string
+}
+
+export interface LogMeta {
+  blockID: string
+  blockNumber: number
+  blockTimestamp: number
+  txID: string
+  txOrigin: string
+  clauseIndex: number
+}
+
+export interface TransferLog {
+  sender: string
+  recipient: string
+  amount: string
+  meta: LogMeta
+}
+
+export interface EventLog {
+  address: string
+  topics: string[]
+  data: string
+  meta: LogMeta
+}
+
+export type TransferCriteria = { sender?: string; recipient?: string; txOrigin?: string }
+export type EventCriteria = {
+  address?: string
+  topic0?: string
+  topic1?: string
+  topic2?: string
+  topic3?: string
+  topic4?: string
+}
+export interface LogRange {
+  unit: 'block'
+  from: number
+  to: number
+}
+
+export interface MethodCall {
+  cache(addresses: readonly string[]): MethodCall
+  call(...args: unknown[]): Promise<CallResult>
+}
+
+export interface AccountVisitor {
+  get(): Promise<Account>
+  method(fragment: FunctionFragment): MethodCall
+  event(fragment: EventFragment): { asCriteria(indexed: Record<string, unknown>): EventCriteria }
+}
+
+export interface Explainer {
+  caller(address: string): Explainer
+  gas(limit: number): Explainer
+  gasPayer(address: string): Explainer
+  execute(): Promise<ExplainOutput[]>
+}
+
+export interface Filter<L> {
+  order(order: 'asc' | 'desc'): Filter<L>
+  range(range: LogRange): Filter<L>
+  cache(addresses: readonly string[]): Filter<L>
+  apply(offset: number, limit: number): Promise<L[]>
+}
+
+export interface Ostrel {
+  readonly genesis: GenesisRecord
+  readonly status: { readonly head: Head }
+  ticker(): { next(): Promise<Head> }
+  account(address: string): AccountVisitor
+  explain(clauses: readonly Clause[]): Explainer
+  filter(kind: 'transfer', criteria: readonly TransferCriteria[]): Filter<TransferLog>
+  filter(kind: 'event', criteria: readonly EventCriteria[]): Filter<EventLog>
+  transaction(id: string): { get(): Promise<unknown>; getReceipt(): Promise<unknown> }
+  block(revision: number | string): { get(): Promise<unknown> }
+}
+
+const hexAmount = (value: unknown, field: string): string => {
+  if (typeof value !== 'string' || !/^0x[0-9a-f]*$/i.test(value))
+    throw new Error(`${field}: expected hex text, got ${JSON.stringify(value)}`)
+  return BigInt(value === '0x' ? 0 : value).toString()
+}
+
+const lower = (address: string) => address.toLowerCase()
+const errorSelector = '0x08c379a0'
+
+function revertReason(data: string): string {
+  if (!data.toLowerCase().startsWith(errorSelector)) return ''
+  try {
+    const reason = abi.decodeParameters(['string'], '0x' + data.slice(10))['0']
+    return typeof reason === 'string' ? reason : ''
+  } catch {
+    return ''
+  }
+}
+
+function lowerLogMeta(meta: LogMeta): LogMeta {
+  return { ...meta, txOrigin: meta.txOrigin?.toLowerCase() }
+}
+
+export function createOstrel(driver: Driver): Ostrel {
+  const { transport } = driver
+  const key = (...parts: unknown[]) => JSON.stringify(parts)
+
+  const account = (address: string): AccountVisitor => {
+    const at = lower(address)
+    return {
+      get: () =>
+        driver.read(key('account', at), async (revision) => {
+          const answer = (await transport.get(`accounts/${at}`, { revision })) as Record<
+            string,
+            unknown
+          >
+          return {
+            balance: hexAmount(answer?.balance, 'account balance'),
+            energy: hexAmount(answer?.energy, 'account energy'),
+            hasCode: answer?.hasCode === true,
+          }
+        }),
+      method(fragment) {
+        const fn = new abi.Function(fragment)
+        let hint: string[] | undefined
+        const call: MethodCall = {
+          cache(addresses) {
+            // The contract itself is always part of the hint: its own events may change the answer.
+            hint = [at, ...addresses.map(lower)]
+            return call
+          },
+          call(...args) {
+            const data = fn.encode(...args)
+            return driver.read(
+              key('call', at, data),
+              async (revision) => {
+                const [output] = await simulate([{ to: at, value: '0x0', data }], {}, revision)
+                if (!output) throw new Error(`call ${fn.signature}: the node gave no output`)
+                if (output.reverted)
+                  throw new Error(
+                    `call ${fn.signature} reverted: ${output.revertReason || output.vmError}`,
+                  )
+                return {
+                  data: output.data,
+                  decoded: fn.decode(output.data) as Record<string, unknown>,
+                }
+              },
+              hint,
+            )
+          },
+        }
+        return call
+      },
+      event(fragment) {
+        const event = new abi.Event(fragment)
+        return {
+          asCriteria(indexed) {
+            const topics = event.encode(indexed)
+            const criteria: EventCriteria = { address: at }
+            topics.forEach((topic, i) => {
+              if (topic) criteria[`topic${i}` as keyof EventCriteria] = lower(topic)
+            })
+            return criteria
+          },
+        }
+      },
+    }
+  }
+
+  async function simulate(
+    clauses: readonly Clause[],
+    context: { caller?: string; gas?: number; gasPayer?: string },
+    revision: string,
+  ): Promise<ExplainOutput[]> {
+    const body = {
+      clauses: clauses.map((c) => ({
+        to: c.to === null ? null : lower(c.to),
+        value: typeof c.value === 'number' ? '0x' + c.value.toString(16) : c.value,
+        data: c.data,
+      })),
+      ...context,
+    }
+    const outputs = (await transport.post('accounts/*', body, { revision })) as ExplainOutput[]
+    if (!Array.isArray(outputs)) throw new Error('POST accounts/*: the answer is not a list')
+    return outputs.map((output) => ({
+      ...output,
+      events: (output.events ?? []).map((e) => ({ ...e, address: lower(e.address) })),
+      transfers: (output.transfers ?? []).map((t) => ({
+        ...t,
+        sender: lower(t.sender),
+        recipient: lower(t.recipient),
+      })),
+      vmError: output.vmError ?? '',
+      revertReason: output.reverted ? revertReason(output.data ?? '') : '',
+    }))
+  }
+
+  const explain = (clauses: readonly Clause[]): Explainer => {
+    const context: { caller?: string; gas?: number; gasPayer?: string } = {}
+    const explainer: Explainer = {
+      caller(address) {
+        context.caller = lower(address)
+        return explainer
+      },
+      gas(limit) {
+        context.gas = limit
+        return explainer
+      },
+      gasPayer(address) {
+        context.gasPayer = lower(address)
+        return explainer
+      },
+      execute: () =>
+        driver.read(key('explain', clauses, context), (revision) =>
+          simulate(clauses, context, revision),
+        ),
+    }
+    return explainer
+  }
+
+  function filter(kind: 'transfer' | 'event', criteria: readonly object[]): Filter<never> {
+    const lowered = criteria.map((c) =>
+      Object.fromEntries(
+        Object.entries(c).map(([k, v]) => [k, typeof v === 'string' ? lower(v) : v]),
+      ),
+    )
+    let order: 'asc' | 'desc' = 'asc'
+    let range: LogRange | undefined
+    let hint: string[] | undefined
+    const builder: Filter<never> = {
+      order(value) {
+        order = value
+        return builder
+      },
+      range(value) {
+        range = value
+        return builder
+      },
+      cache(addresses) {
+        hint = addresses.map(lower)
+        return builder
+      },
+      apply(offset, limit) {
+        const body = { range, options: { offset, limit }, criteriaSet: lowered, order }
+        return driver.read(
+          key('filter', kind, body),
+          async () => {
+            const logs = (await transport.post(`logs/${kind}`, body)) as Array<
+              TransferLog & EventLog
+            >
+            if (!Array.isArray(logs)) throw new Error(`POST logs/${kind}: the answer is not a list`)
+            return logs.map((log) =>
+              kind === 'transfer'
+                ? {
+                    ...log,
+                    sender: lower(log.sender),
+                    recipient: lower(log.recipient),
+                    meta: lowerLogMeta(log.meta),
+                  }
+                : { ...log, address: lower(log.address), meta: lowerLogMeta(log.meta) },
+            ) as never[]
+          },
+          hint,
+        )
+      },
+    }
+    return builder
+  }
+
+  return {
+    genesis: driver.genesis,
+    status: {
+      get head() {
+        return driver.head()
+      },
+    },
+    ticker() {
+      let seen = driver.head().number
+      return {
+        async next() {
+          const head = await driver.waitForHead(seen)
+          seen = head.number
+          return head
+        },
+      }
+    },
+    account,
+    explain,
+    filter: filter as Ostrel['filter'],
+    transaction: (id) => ({
+      get: () =>
+        driver.read(key('tx', id), () => transport.get(`transactions/${id}`, { pending: 'true' })),
+      getReceipt: () =>
+        driver.read(key('receipt', id), () => transport.get(`transactions/${id}/receipt`)),
+    }),
+    block: (revision) => ({
+      get: () => driver.read(key('block', revision), () => transport.get(`blocks/${revision}`)),
+    }),
+  }
+}

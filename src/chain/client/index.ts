@@ -1,0 +1,25 @@
+// The chain client: transport, driver and framework for one node.
+export type { Transport } from './transport'
+export { createTransport, joinUrl } from './transport'
+export type { Driver, DriverOptions } from './driver'
+export { closedError, createDriver } from './driver'
+export type { Head } from './head'
+export { parseHead, unknownHead } from './head'
+export type {
+  Account,
+  AccountVisitor,
+  CallResult,
+  Clause,
+  EventCriteria,
+  EventLog,
+  Explainer,
+  ExplainOutput,
+  Filter,
+  LogMeta,
+  LogRange,
+  MethodCall,
+  Ostrel,
+  TransferCriteria,
+  TransferLog,
+} from './framework'
+export { createOstrel } from './framework'

@@ -1,0 +1,2 @@
+// Fixed error texts of chain access.
+export const noProperNode = 'no proper node found'

@@ -1,0 +1,130 @@
+// The connection pool: one client per node, head markers that refresh pages, idle clients closed.
+import { shallowReactive } from 'vue'
+import type { NodeRecord } from '../core/records'
+import type { HttpClient } from '../platform'
+import {
+  createDriver,
+  createOstrel,
+  createTransport,
+  type Driver,
+  type DriverOptions,
+  type Ostrel,
+} from './client'
+
+export interface PoolEntry {
+  readonly ostrel: Ostrel
+  readonly driver: Driver
+  lastAccess: number
+}
+
+export interface PoolOptions {
+  http: HttpClient
+  /** The node of a network; fails with "no proper node found" when there is none. */
+  lookup: (gid: string) => NodeRecord
+  driverOptions?: DriverOptions
+  now?: () => number
+  log?: (line: string) => void
+}
+
+export interface Pool {
+  get(gid: string): PoolEntry
+  lookup(gid: string): NodeRecord
+  /** gid → the pool key that last served it. */
+  readonly gidKeys: ReadonlyMap<string, string>
+  /** pool key → head marker: empty, then the newest head id, or the time when 30 s passed without one. */
+  readonly heads: ReadonlyMap<string, string>
+  /** Open connections by key. */
+  readonly size: number
+}
+
+export const idleTick = 30_000
+export const sweepInterval = 30_000
+export const idleLimit = 90_000
+
+export function createPool(options: PoolOptions): Pool {
+  const now = options.now ?? Date.now
+  const log = options.log ?? ((line: string) => console.log(line))
+  const entries = new Map<string, PoolEntry>()
+  const gidKeys = shallowReactive(new Map<string, string>())
+  const heads = shallowReactive(new Map<string, string>())
+
+  // Head following uses the client directly, so it does not count as use of the connection.
+  // A head wait that loses to the idle tick stays pending and is raced again next round.
+  function followHeads(key: string, client: Ostrel, isOpen: () => boolean) {
+    const ticker = client.ticker()
+    const nextHead = () => ticker.next().then((head) => ({ marker: head.id, isHead: true }))
+    void (async () => {
+      let head = nextHead()
+      while (isOpen()) {
+        let timer: ReturnType<typeof setTimeout> | undefined
+        const tick = new Promise<{ marker: string; isHead: boolean }>((resolve) => {
+          timer = setTimeout(() => resolve({ marker: String(now()), isHead: false }), idleTick)
+        })
+        let next: { marker: string; isHead: boolean }
+        try {
+          next = await Promise.race([head, tick])
+        } catch {
+          return // a failing ticker ends head following; the marker stays as it is
+        } finally {
+          clearTimeout(timer)
+        }
+        if (!isOpen()) return
+        if (next.isHead) head = nextHead()
+        heads.set(key, next.marker)
+      }
+    })()
+  }
+
+  function open(gid: string, key: string, node: NodeRecord): PoolEntry {
+    const driver = createDriver(
+      createTransport(node.url, options.http),
+      node.genesis,
+      options.driverOptions,
+    )
+    const client = createOstrel(driver)
+    let isOpen = true
+    const entry: PoolEntry = {
+      driver,
+      lastAccess: now(),
+      ostrel: new Proxy(client, {
+        get(target, property, receiver) {
+          entry.lastAccess = now()
+          return Reflect.get(target, property, receiver)
+        },
+      }),
+    }
+    entries.set(key, entry)
+    log(`[tessal.ostrel] created ${key}`)
+    heads.set(key, '')
+    followHeads(key, client, () => isOpen)
+    const sweep = setInterval(() => {
+      if (now() - entry.lastAccess <= idleLimit) return
+      clearInterval(sweep)
+      isOpen = false
+      driver.close()
+      entries.delete(key)
+      log(`[tessal.ostrel] destroyed ${gid}@${node.url}`)
+    }, sweepInterval)
+    return entry
+  }
+
+  return {
+    get(gid) {
+      const node = options.lookup(gid)
+      const key = `${gid}@${node.url}`
+      let entry = entries.get(key)
+      if (entry) entry.lastAccess = now()
+      else entry = open(gid, key, node)
+      gidKeys.set(gid, key)
+      void gidKeys.get(gid)
+      void heads.get(key)
+      return entry
+    },
+    lookup: options.lookup,
+    gidKeys,
+    heads,
+    get size() {
+      return entries.size
+    },
+  }
+}
