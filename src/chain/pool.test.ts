@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed, effectScope } from 'vue'
 import type { NodeRecord } from '../core/records'
 import { createHttpClient } from '../platform/http'
 import { findNode } from './active-nodes'
@@ -78,5 +79,25 @@ describe('connection pool', () => {
     ])
     expect(pool.get(gidA)).not.toBe(entry)
     expect(lines.at(-1)).toBe(`[tessal.ostrel] created ${gidA}@${silentNode}`)
+  })
+})
+
+describe('pages depending on a connection', () => {
+  it('are computed again when the 30 s tick moves the head marker', async () => {
+    const pool = makePool()
+    let evaluations = 0
+    const scope = effectScope()
+    const value = scope.run(() =>
+      computed(() => {
+        evaluations++
+        return pool.get(gidA).ostrel.status.head.number
+      }),
+    )!
+    expect(value.value).toBe(0)
+    expect(evaluations).toBe(1)
+    await vi.advanceTimersByTimeAsync(idleTick)
+    void value.value
+    expect(evaluations).toBe(2)
+    scope.stop()
   })
 })
