@@ -18,6 +18,12 @@ describe('boot', () => {
     ).toEqual([])
   })
 
+  it('the production build boots and exposes nothing for tests', async () => {
+    session = await openApp({ production: true })
+    await session.page.waitForSelector('#q-app > *', { state: 'attached' })
+    expect(await session.page.evaluate(() => window.__orlix2 === undefined)).toBe(true)
+  })
+
   it('keeps data written through the store across a reload', async () => {
     session = await openApp()
     const { page } = session

@@ -16,6 +16,13 @@ let server: Server | undefined
 export async function setup(project: TestProject) {
   const root = join(import.meta.dirname, '..')
   await build({ root, mode: 'e2e', logLevel: 'warn' })
+  // The production build beside it, to check that it exposes nothing for tests.
+  await build({
+    root,
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir: 'dist-e2e/production' },
+  })
   const served = await serveStatic(join(root, 'dist-e2e'))
   server = served.server
   project.provide('appUrl', served.url)

@@ -58,9 +58,14 @@ async function openTab(context: BrowserContext, url: string, waitForBoot: boolea
   return { page, console: messages, waitForConsole }
 }
 
-/** Starts Chromium on a new empty profile (so OPFS and storage start empty) and opens the app. */
-export async function openApp(options: { waitForBoot?: boolean } = {}): Promise<AppSession> {
-  const url = inject('appUrl')
+/**
+ * Starts Chromium on a new empty profile (so OPFS and storage start empty) and opens the app:
+ * the test build, or with `production` the production build.
+ */
+export async function openApp(
+  options: { waitForBoot?: boolean; production?: boolean } = {},
+): Promise<AppSession> {
+  const url = inject('appUrl') + (options.production ? 'production/' : '')
   const profile = await mkdtemp(join(tmpdir(), 'orlix2-e2e-'))
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
