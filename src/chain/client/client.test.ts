@@ -261,3 +261,46 @@ describe('transaction sender', () => {
     expect(await deliveries()).toBe(1)
   })
 })
+
+describe('log filters', () => {
+  it('finds transfers and token events of an address, newest first on request, with lower-case addresses', async () => {
+    const { driver, ostrel } = open()
+    const from = devnet.accounts[6]!
+    const to = '0x' + 'AB'.repeat(20)
+    const raw = signRaw(
+      buildTx(devnet, {
+        clauses: [
+          { to, value: 5, data: '0x' },
+          { to: sampleToken.address, value: 0, data: transferData(to.toLowerCase(), 9n) },
+        ],
+      }),
+      demoKey(6),
+    )
+    expect((await call(devnet.urls.node + 'transactions', { raw })).status).toBe(200)
+    await produce(devnet)
+    await produce(devnet)
+    const block = devnet.chain.head.number - 1
+
+    const transfers = await ostrel
+      .filter('transfer', [{ recipient: to }])
+      .range({ unit: 'block', from: 0, to: devnet.chain.head.number })
+      .apply(0, 10)
+    expect(transfers).toEqual([
+      expect.objectContaining({ sender: from, recipient: to.toLowerCase(), amount: '0x5' }),
+    ])
+    expect(transfers[0]!.meta).toMatchObject({ blockNumber: block, txOrigin: from })
+
+    const criteria = ostrel
+      .account(sampleToken.address)
+      .event(abis.transferEvent)
+      .asCriteria({ _to: to })
+    expect(criteria).toMatchObject({
+      address: sampleToken.address,
+      topic2: '0x' + '0'.repeat(24) + 'ab'.repeat(20),
+    })
+    const events = await ostrel.filter('event', [criteria]).order('desc').apply(0, 10)
+    expect(events).toHaveLength(1)
+    expect(events[0]).toMatchObject({ address: sampleToken.address, meta: { blockNumber: block } })
+    driver.close()
+  })
+})
