@@ -41,7 +41,6 @@ export const nodeErrors = {
   insufficientEnergy: 'tx rejected: insufficient energy',
   contractCreation: 'contract creation is not supported',
   badClauses: 'clauses: expected a list of {to, value, data}',
-  badGas: 'gas: expected a whole number',
   badFilter: 'filter: ',
 } as const
 

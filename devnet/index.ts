@@ -1,0 +1,18 @@
+// The local peers' public surface: start them in-process, their ports, settings and fixed texts.
+export { demoAccountCount, demoAddresses, demoMnemonic } from './accounts'
+export { demoFunding, startDevnet } from './devnet'
+export type { Devnet, DevnetOptions } from './devnet'
+export {
+  delegatorErrors,
+  nodeErrors,
+  peerErrors,
+  relayErrors,
+  tokenErrors,
+  vmErrors,
+} from './errors'
+export type { LoggedRequest } from './http/peer'
+export { baseGasPrice, energyAddress, paramsAddress, sampleToken } from './node/contracts/addresses'
+export { fixedPorts, loopback } from './ports'
+export { registryBasePath } from './registry/registry'
+export { mainEntries, testEntries } from './registry/entries'
+export { relayDigest } from './relay/relay'
