@@ -6,7 +6,9 @@ import '@quasar/extras/material-icons/material-icons.css'
 import 'quasar/src/css/index.sass'
 import App from './core/App.vue'
 import { appStateStep, httpClientStep, runBoot, servicesStep } from './core/boot'
+import { attachPageStack } from './core/page-stack'
 import { routes } from './core/routes'
+import { catalogsStep, directivesStep, pageHelpersStep } from './kit/boot'
 import { deviceReady } from './platform'
 
 const app = createApp(App)
@@ -21,9 +23,17 @@ const router = createRouter({
   routes,
   scrollBehavior: () => ({ left: 0, top: 0 }),
 })
+const tracker = attachPageStack(router)
 app.use(router)
 
-const booted = await runBoot([httpClientStep(app), appStateStep(app), servicesStep(app)])
+const booted = await runBoot([
+  catalogsStep(app),
+  httpClientStep(app),
+  appStateStep(app),
+  pageHelpersStep(app, { router, tracker }),
+  directivesStep(app),
+  servicesStep(app),
+])
 if (booted) {
   await deviceReady()
   app.mount('#q-app')

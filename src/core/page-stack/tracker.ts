@@ -1,0 +1,101 @@
+// The page-stack tracker: follows the router and the history to list the pages of the navigation.
+import { shallowRef, type Component, type ShallowRef } from 'vue'
+import type {
+  LocationQuery,
+  RouteLocationNormalized,
+  RouteMeta,
+  RouteParams,
+  Router,
+} from 'vue-router'
+
+/** One page of the stack as the view at one nesting level shows it. */
+export interface StackEntry {
+  /** Position in the navigation history, 0 for the first page. */
+  depth: number
+  component: Component
+  query: LocationQuery
+  params: RouteParams
+  meta: RouteMeta
+}
+
+export interface PageStackTracker {
+  /** The entries of the view's level, bottom first; a new list on every navigation. */
+  readonly scoped: Readonly<ShallowRef<StackEntry[]>>
+  /** Whether the latest navigation came from the app's own push, replace, back or go. */
+  readonly appTriggered: boolean
+  /** Whether a page of the app lies behind the current one in the history. */
+  readonly canGoBack: boolean
+}
+
+interface HistoryPosition {
+  position: number
+  back: unknown
+}
+
+// The router keeps its position and the previous location in the history state.
+function historyPosition(): HistoryPosition {
+  const state = window.history.state as Partial<HistoryPosition> | null
+  return {
+    position: typeof state?.position === 'number' ? state.position : 0,
+    back: state?.back ?? null,
+  }
+}
+
+function entryAt(route: RouteLocationNormalized, depth: number, level: number) {
+  const component = route.matched[level]?.components?.default
+  if (!component) return undefined
+  return {
+    depth,
+    component: component as Component,
+    query: route.query,
+    params: route.params,
+    meta: route.meta,
+  }
+}
+
+/**
+ * Attaches a tracker to the router. `level` is the nesting level of the stacked view: the index of
+ * its route record in `matched` (1 for the pages below the root page).
+ */
+export function attachPageStack(router: Router, level = 1): PageStackTracker {
+  const scoped = shallowRef<StackEntry[]>([])
+  let appTriggered = false
+  let canGoBack = false
+  let appNavigating = false
+
+  const mark =
+    <A extends unknown[], R>(call: (...args: A) => R) =>
+    (...args: A): R => {
+      appNavigating = true
+      return call(...args)
+    }
+  router.push = mark(router.push.bind(router))
+  router.replace = mark(router.replace.bind(router))
+  router.go = mark(router.go.bind(router))
+  router.back = mark(router.back.bind(router))
+  router.forward = mark(router.forward.bind(router))
+
+  router.afterEach((to, _from, failure) => {
+    if (failure) {
+      appNavigating = false
+      return
+    }
+    const { position, back } = historyPosition()
+    appTriggered = appNavigating
+    appNavigating = false
+    canGoBack = back !== null
+    const below = scoped.value.filter((entry) => entry.depth < position)
+    const top = entryAt(to, position, level)
+    scoped.value = top ? [...below, top] : below
+  })
+
+  return {
+    scoped,
+    get appTriggered() {
+      return appTriggered
+    },
+    get canGoBack() {
+      return canGoBack
+    },
+  }
+}

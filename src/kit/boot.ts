@@ -1,0 +1,39 @@
+// The kit's boot steps: the message catalogs, the page helpers and the directives.
+import type { App } from 'vue'
+import type { Router } from 'vue-router'
+import type { BootStep } from '../core/boot'
+import { openDialog } from './dialogs/dialog'
+import { createLoading } from './dialogs/loading'
+import { disableFocusHelper, nofocusout, scrollDivider } from './directives'
+import { i18n } from './i18n/i18n'
+import { createBackOrHome, providePageHelpers, type BackTracker } from './page/helpers'
+
+/** Attaches the catalog service (English start and fallback, both catalogs, silent fallback). */
+export function catalogsStep(app: App): BootStep {
+  return { name: 'message catalogs', run: () => void app.use(i18n) }
+}
+
+/** Installs `dialog`, `loading` and `backOrHome` for every page and dialog. */
+export function pageHelpersStep(app: App, nav: { router: Router; tracker: BackTracker }): BootStep {
+  return {
+    name: 'page helpers',
+    run: () => {
+      providePageHelpers(app, {
+        backOrHome: createBackOrHome(nav.router, nav.tracker),
+        dialog: openDialog,
+        loading: createLoading(app._context),
+      })
+    },
+  }
+}
+
+export function directivesStep(app: App): BootStep {
+  return {
+    name: 'directives',
+    run: () => {
+      app.directive('scrollDivider', scrollDivider)
+      app.directive('nofocusout', nofocusout)
+      app.directive('disableFocusHelper', disableFocusHelper)
+    },
+  }
+}

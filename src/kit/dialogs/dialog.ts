@@ -1,0 +1,63 @@
+// `dialog`: opens a dialog component as an operation that completes with its result.
+import { onBeforeUnmount, type Component, type ComponentInternalInstance } from 'vue'
+import { Dialog } from 'quasar'
+import { CancelledError } from './errors'
+
+export interface DialogOptions {
+  /** The dialog component: inputs from the other options, `show`/`hide`, events `ok` and `hide`. */
+  component: Component
+  /** The component the dialog lives and dies with; the calling page when absent. */
+  parent?: ComponentInternalInstance | null
+  [input: string]: unknown
+}
+
+export type OpenDialog = <T = unknown>(options: DialogOptions) => Promise<T>
+
+// The hide operations of the dialogs open under each parent, closed when the parent goes.
+const openUnder = new WeakMap<ComponentInternalInstance, Set<() => void>>()
+
+function bindToParent(parent: ComponentInternalInstance, hide: () => void): () => void {
+  if (parent.isUnmounted) {
+    hide()
+    return () => {}
+  }
+  let open = openUnder.get(parent)
+  if (!open) {
+    const hides = new Set<() => void>()
+    open = hides
+    openUnder.set(parent, hides)
+    onBeforeUnmount(() => {
+      openUnder.delete(parent)
+      for (const close of [...hides]) close()
+    }, parent)
+  }
+  const set = open
+  set.add(hide)
+  return () => set.delete(hide)
+}
+
+/**
+ * Opens the dialog. It completes with the result the dialog reports with `ok`, and fails with the
+ * toolkit's cancellation error, or an Error "cancelled" when there is none, once it is dismissed.
+ */
+export function openDialog<T = unknown>(
+  options: DialogOptions,
+  caller?: ComponentInternalInstance | null,
+): Promise<T> {
+  const { component, parent, ...inputs } = options
+  const owner = parent ?? caller ?? null
+  return new Promise<T>((resolve, reject) => {
+    const chain = Dialog.create({ component, componentProps: inputs })
+    const release = owner ? bindToParent(owner, () => chain.hide()) : () => {}
+    chain
+      .onOk((result: T) => {
+        release()
+        resolve(result)
+      })
+      .onCancel((payload: unknown) => {
+        release()
+        // The toolkit reports a dismissal reason as text; only a real error is passed on.
+        reject(payload instanceof Error ? payload : new CancelledError())
+      })
+  })
+}

@@ -1,0 +1,42 @@
+// The page helpers: one object per app, provided to every page and dialog, extended by later steps.
+import { inject, type App, type InjectionKey } from 'vue'
+import type { Router } from 'vue-router'
+import type { OpenDialog } from '../dialogs/dialog'
+import type { Loading } from '../dialogs/loading'
+
+/**
+ * What every page and dialog can call. Other subsystems add their helpers (for example
+ * `authenticate`) by augmenting this interface and calling `extendPageHelpers` during boot.
+ */
+export interface PageHelpers {
+  /** Back when a page lies behind the current one, else replace the route with "/". */
+  backOrHome: () => Promise<void>
+  dialog: OpenDialog
+  loading: Loading
+}
+
+export const pageHelpersKey: InjectionKey<PageHelpers> = Symbol('page helpers')
+
+/** What `backOrHome` needs of the page stack. */
+export interface BackTracker {
+  readonly canGoBack: boolean
+}
+
+export function createBackOrHome(router: Router, tracker: BackTracker): () => Promise<void> {
+  return async () => {
+    if (tracker.canGoBack) router.back()
+    else await router.replace('/')
+  }
+}
+
+export function providePageHelpers(app: App, helpers: PageHelpers): PageHelpers {
+  app.provide(pageHelpersKey, helpers)
+  return helpers
+}
+
+/** Adds helpers to the app's page helpers; pages see them through `usePage`. */
+export function extendPageHelpers(app: App, extra: Partial<PageHelpers>): void {
+  const helpers = app.runWithContext(() => inject(pageHelpersKey, undefined))
+  if (!helpers) throw new Error('page helpers: expected the page-helper step to have run first')
+  Object.assign(helpers, extra)
+}

@@ -1,0 +1,31 @@
+// `usePage`: the one way pages and dialogs reach the services, the app state and the page helpers.
+import { getCurrentInstance, inject } from 'vue'
+import { stateKey, svcKey } from '../../core/keys'
+import type { Services } from '../../core/services'
+import type { AppState } from '../../core/state'
+import type { OpenDialog } from '../dialogs/dialog'
+import { pageHelpersKey, type PageHelpers } from './helpers'
+
+export type Page = PageHelpers & {
+  svc: Services
+  state: AppState
+}
+
+function required<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new Error(`usePage: expected ${name} to be provided, got none`)
+  return value
+}
+
+/** Call in a page's or dialog's setup; its dialogs live and die with that component. */
+export function usePage(): Page {
+  const helpers = required(inject(pageHelpersKey, undefined), 'the page helpers')
+  const owner = getCurrentInstance()
+  const dialog: OpenDialog = (options) =>
+    helpers.dialog({ ...options, parent: options.parent ?? owner })
+  return {
+    ...helpers,
+    dialog,
+    svc: required(inject(svcKey, undefined), 'svc'),
+    state: required(inject(stateKey, undefined), 'state'),
+  }
+}
