@@ -12,21 +12,11 @@ const integer = /^u?int\d*$/
 
 /** Encodes values of the parameters: a helper function's call data without its selector. */
 function encodeParameters(params: readonly Parameter[], values: unknown[]): string {
-  return (
-    '0x' +
-    functionOf({ name: 'encode', inputs: params })
-      .encode(...values)
-      .slice(10)
-  )
-}
-
-/** The toolkit computes a wrong selector for a fragment without `type`, so it is always set. */
-function functionOf(fragment: FunctionFragment) {
-  return new abi.Function({ ...fragment, type: 'function' })
+  return '0x' + new abi.Function({ name: 'encode', inputs: params }).encode(...values).slice(10)
 }
 
 export function method(fragment: FunctionFragment): Method {
-  const fn = functionOf(fragment)
+  const fn = new abi.Function(fragment)
   return {
     selector: fn.signature,
     decodeInput(data) {
@@ -42,7 +32,7 @@ export function method(fragment: FunctionFragment): Method {
 
 /** Error(string) revert data. */
 export function revertData(reason: string): string {
-  return functionOf({ name: 'Error', inputs: [{ type: 'string' }] }).encode(reason)
+  return new abi.Function({ name: 'Error', inputs: [{ type: 'string' }] }).encode(reason)
 }
 
 export function word(value: bigint): string {

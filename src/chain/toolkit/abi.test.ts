@@ -20,15 +20,16 @@ const balanceOf = new AbiFunction({
   inputs: [{ name: '_owner', type: 'address' }],
   outputs: [{ name: 'balance', type: 'uint256' }],
 })
-const transferEvent = new Event({
-  type: 'event',
+const transferEventFragment = {
+  type: 'event' as const,
   name: 'Transfer',
   inputs: [
     { indexed: true, name: '_from', type: 'address' },
     { indexed: true, name: '_to', type: 'address' },
     { indexed: false, name: '_value', type: 'uint256' },
   ],
-})
+}
+const transferEvent = new Event(transferEventFragment)
 
 const to = '0x7567d83b7b8d80addcb281a71d54fc7b3364ffed'
 const word = (hex: string) => hex.padStart(64, '0')
@@ -40,6 +41,12 @@ describe('abi', () => {
     expect(transferEvent.signature).toBe(
       '0xddf252ad1be2c89b69c2b068fc378daa952ba7f163c4a11628f55a4df523b3ef',
     )
+  })
+
+  it('gives the same selector and topic for fragments written without their type', () => {
+    expect(balanceOf.signature).toBe('0x70a08231')
+    const untypedEvent = { name: 'Transfer', inputs: transferEventFragment.inputs }
+    expect(new Event(untypedEvent).signature).toBe(transferEvent.signature)
   })
 
   it.each([

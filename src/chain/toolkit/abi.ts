@@ -135,7 +135,11 @@ class AbiFunction {
   constructor(fragment: FunctionFragment) {
     this.#fragment = fragment
     this.signature = wrap(fragment.name, () =>
-      OxFunction.getSelector(fragment as unknown as OxFunction.AbiFunction),
+      // The selector depends on the name and input types only, whether or not `type` is given.
+      OxFunction.getSelector({
+        ...fragment,
+        type: 'function',
+      } as unknown as OxFunction.AbiFunction),
     ).toLowerCase()
   }
 
@@ -172,7 +176,7 @@ class AbiEvent {
     this.#fragment = fragment
     this.#indexed = fragment.inputs.filter((param) => param.indexed === true)
     this.signature = wrap(fragment.name, () =>
-      OxEvent.getSelector(fragment as unknown as OxEvent.AbiEvent),
+      OxEvent.getSelector({ ...fragment, type: 'event' } as unknown as OxEvent.AbiEvent),
     ).toLowerCase()
   }
 
