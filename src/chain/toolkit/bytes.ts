@@ -1,6 +1,6 @@
 // Byte and hex helpers at the toolkit's edges, with asserts that name the field.
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js'
-import { describe, expected, expectedLength } from './errors'
+import { describe, expected, expectedLength, kindOf } from './errors'
 
 export { concatBytes }
 
@@ -17,10 +17,13 @@ export function fromHex(text: unknown, field: string): Uint8Array {
   return hexToBytes(text.slice(2))
 }
 
-/** Checks that a value is a Uint8Array, of the given length when one is given. */
+/**
+ * Checks that a value is a Uint8Array, of the given length when one is given. Byte fields carry
+ * keys and entropy, so a wrong value is described by its kind and size only.
+ */
 export function assertBytes(value: unknown, field: string, length?: number): Uint8Array {
   if (!(value instanceof Uint8Array)) {
-    throw new Error(expected(field, 'bytes', describe(value)))
+    throw new Error(expected(field, 'bytes', kindOf(value)))
   }
   if (length !== undefined && value.length !== length) {
     throw new Error(expectedLength(field, length, value.length))

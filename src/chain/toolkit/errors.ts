@@ -12,7 +12,20 @@ export const expectedAtMost = (field: string, max: number, got: number): string 
 export const expected = (field: string, what: string, got: string): string =>
   `${field}: expected ${what}, got ${got}`
 
-/** A short, printable description of an unexpected input value (never a secret). */
+/**
+ * The kind and size of an unexpected value, never its content: for fields that may hold a
+ * secret (a private key or entropy given as text by mistake).
+ */
+export function kindOf(value: unknown): string {
+  if (value === null) return 'null'
+  if (value instanceof Uint8Array) return `${value.length} bytes`
+  if (Array.isArray(value)) return `a list of ${value.length}`
+  if (typeof value === 'string') return `text of ${value.length} characters`
+  if (typeof value === 'object') return 'an object'
+  return typeof value
+}
+
+/** A short, printable description of an unexpected value, for fields that never hold a secret. */
 export function describe(value: unknown): string {
   if (value === null) return 'null'
   if (value instanceof Uint8Array) return `${value.length} bytes`

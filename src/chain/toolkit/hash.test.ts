@@ -25,7 +25,7 @@ describe('hashes', () => {
 
   it('refuses input that is neither bytes nor text', () => {
     expect(() => keccak256('abc' as unknown as Uint8Array)).toThrow(
-      'data: expected bytes, got "abc"',
+      'data: expected bytes, got text of 3 characters',
     )
   })
 })
