@@ -6,7 +6,7 @@ import '@quasar/extras/material-icons/material-icons.css'
 import 'quasar/src/css/index.sass'
 import App from './core/App.vue'
 import { appStateStep, httpClientStep, runBoot, servicesStep } from './core/boot'
-import { attachPageStack } from './core/page-stack'
+import { attachPageStack, pageStackKey } from './core/page-stack'
 import { routes } from './core/routes'
 import { catalogsStep, directivesStep, pageHelpersStep } from './kit/boot'
 import { deviceReady } from './platform'
@@ -24,6 +24,7 @@ const router = createRouter({
   scrollBehavior: () => ({ left: 0, top: 0 }),
 })
 const tracker = attachPageStack(router)
+app.provide(pageStackKey, tracker)
 app.use(router)
 
 const booted = await runBoot([

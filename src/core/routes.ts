@@ -1,7 +1,11 @@
 // The route table; pages load lazily and add their entries here.
 import type { RouteRecordRaw } from 'vue-router'
+import { exposeTestHooks } from '../config'
+import { kitTestRoutes } from '../kit/testing/routes'
 
 export const routes: RouteRecordRaw[] = [
+  // The journeys' test pages exist only in the test build.
+  ...(exposeTestHooks ? kitTestRoutes : []),
   // Any other path, including wallet paths whose ids are not all digits, ends on the home page.
   { path: '/:unknown(.+)', redirect: '/' },
 ]

@@ -1,11 +1,12 @@
 // The kit's boot steps: the message catalogs, the page helpers and the directives.
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
+import { netDisplayName } from '../chain/networks'
 import type { BootStep } from '../core/boot'
 import { openDialog } from './dialogs/dialog'
 import { createLoading } from './dialogs/loading'
 import { disableFocusHelper, nofocusout, scrollDivider } from './directives'
-import { i18n } from './i18n/i18n'
+import { i18n, t } from './i18n/i18n'
 import { createBackOrHome, providePageHelpers, type BackTracker } from './page/helpers'
 
 /** Attaches the catalog service (English start and fallback, both catalogs, silent fallback). */
@@ -13,7 +14,7 @@ export function catalogsStep(app: App): BootStep {
   return { name: 'message catalogs', run: () => void app.use(i18n) }
 }
 
-/** Installs `dialog`, `loading` and `backOrHome` for every page and dialog. */
+/** Installs `backOrHome`, `netDisplayName`, `dialog` and `loading` for every page and dialog. */
 export function pageHelpersStep(app: App, nav: { router: Router; tracker: BackTracker }): BootStep {
   return {
     name: 'page helpers',
@@ -22,6 +23,7 @@ export function pageHelpersStep(app: App, nav: { router: Router; tracker: BackTr
         backOrHome: createBackOrHome(nav.router, nav.tracker),
         dialog: openDialog,
         loading: createLoading(app._context),
+        netDisplayName: (gid) => netDisplayName(gid, t),
       })
     },
   }

@@ -19,5 +19,27 @@ export { disableFocusHelper, nofocusout, scrollDivider } from './directives'
 export type { BackTracker, PageHelpers } from './page/helpers'
 export { extendPageHelpers, pageHelpersKey } from './page/helpers'
 export type { Page } from './page/usePage'
-export { usePage } from './page/usePage'
+export { usePage, usePageHelpers } from './page/usePage'
+export { default as LanguageListPopup } from './i18n/LanguageListPopup.vue'
+export { default as PageToolbar } from './frame/PageToolbar.vue'
+export { default as PageContent } from './frame/PageContent.vue'
+export { default as PageAction } from './frame/PageAction.vue'
+export { default as PromptDialogToolbar } from './frame/PromptDialogToolbar.vue'
+export { default as PopSheets } from './frame/PopSheets.vue'
+export type { Sheet } from './frame/PopSheets.vue'
+export type { PromptPlacement } from './frame/placement'
+export { promptPlacement, usePromptPlacement } from './frame/placement'
+export { centerTitle } from './frame/title-centring'
+export { default as LoadingOverlay } from './dialogs/LoadingOverlay.vue'
+export { default as SideDrawer } from './drawer/SideDrawer.vue'
+export type { PanEvent, Pipeline } from './drawer/motion'
+export {
+  Velometer,
+  createPipeline,
+  drawerPanToggles,
+  stackPanCloses,
+  transitionTimeout,
+  waitTransitionEnd,
+} from './drawer/motion'
+export { default as DelayRender } from './widgets/DelayRender.vue'
 export { catalogsStep, directivesStep, pageHelpersStep } from './boot'

@@ -75,6 +75,9 @@ export function attachPageStack(router: Router, level = 1): PageStackTracker {
   router.back = mark(router.back.bind(router))
   router.forward = mark(router.forward.bind(router))
 
+  // The history position of the app's first page: positions count the entries before the app too.
+  let base: number | undefined
+
   router.afterEach((to, _from, failure) => {
     if (failure) {
       appNavigating = false
@@ -84,8 +87,13 @@ export function attachPageStack(router: Router, level = 1): PageStackTracker {
     appTriggered = appNavigating
     appNavigating = false
     canGoBack = back !== null
-    const below = scoped.value.filter((entry) => entry.depth < position)
-    const top = entryAt(to, position, level)
+    // Depth 0 exactly when no page of the app lies behind; after a reload deep in the history
+    // only the nearest page behind is known.
+    if (!canGoBack) base = position
+    else if (base === undefined || position - base <= 0) base = position - 1
+    const depth = position - base
+    const below = scoped.value.filter((entry) => entry.depth < depth)
+    const top = entryAt(to, depth, level)
     scoped.value = top ? [...below, top] : below
   })
 

@@ -13,6 +13,8 @@ export interface PageHelpers {
   backOrHome: () => Promise<void>
   dialog: OpenDialog
   loading: Loading
+  /** The display name of a network, in the app language. */
+  netDisplayName: (gid: string) => string
 }
 
 export const pageHelpersKey: InjectionKey<PageHelpers> = Symbol('page helpers')

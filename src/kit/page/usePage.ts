@@ -16,9 +16,14 @@ function required<T>(value: T | undefined, name: string): T {
   return value
 }
 
+/** The page helpers alone, for kit widgets that need no services. */
+export function usePageHelpers(): PageHelpers {
+  return required(inject(pageHelpersKey, undefined), 'the page helpers')
+}
+
 /** Call in a page's or dialog's setup; its dialogs live and die with that component. */
 export function usePage(): Page {
-  const helpers = required(inject(pageHelpersKey, undefined), 'the page helpers')
+  const helpers = usePageHelpers()
   const owner = getCurrentInstance()
   const dialog: OpenDialog = (options) =>
     helpers.dialog({ ...options, parent: options.parent ?? owner })

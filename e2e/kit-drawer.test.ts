@@ -1,0 +1,92 @@
+// Journeys of the side drawer: pans from the host and on the drawer, the backdrop, the body lock.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, type AppSession } from './harness'
+
+let session: AppSession
+let page: Page
+const y = 400
+
+beforeEach(async () => {
+  session = await openApp()
+  page = session.page
+  await page.setViewportSize({ width: 390, height: 740 })
+  await page.waitForFunction(() => window.__orlix2?.svc !== undefined)
+  await page.evaluate(() => (location.hash = '#/kit/drawer'))
+  await page.locator('.kit-drawer-host').waitFor()
+})
+afterEach(() => session.close())
+
+const results = () => page.evaluate(() => window.__kitResults ?? [])
+const bodyLocked = () =>
+  page.evaluate(() => document.body.classList.contains('drawer-body--prevent-scroll'))
+
+async function idle(): Promise<void> {
+  await page.waitForTimeout(60)
+  await page.waitForFunction(
+    () => !document.querySelector('.side-drawer__content.drawer-disable-pointer-events'),
+  )
+}
+
+/** A mouse drag from x0 by `steps` moves of `stepPx` (negative: leftwards), `stepMs` apart. */
+async function drag(x0: number, stepPx: number, steps: number, stepMs: number): Promise<void> {
+  await page.mouse.move(x0, y)
+  await page.mouse.down()
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x0 + stepPx * i, y)
+    await page.waitForTimeout(stepMs)
+  }
+  await page.mouse.up()
+  await idle()
+}
+
+const contentLeft = () =>
+  page
+    .locator('.side-drawer__content')
+    .evaluate((el) => Math.round(el.getBoundingClientRect().left))
+
+describe('side drawer', () => {
+  it('a slow rightward pan past a third opens it; a backdrop tap closes it', async () => {
+    expect(await page.locator('.side-drawer__content.invisible').count()).toBe(1)
+    await drag(10, 5, 24, 30)
+    expect(await results()).toEqual(['drawer open: true'])
+    expect(await contentLeft()).toBe(0)
+    expect(await bodyLocked()).toBe(true)
+    const ratio = await page
+      .locator('.kit-drawer-host')
+      .evaluate((el) => [
+        el.classList.contains('drawer-parent'),
+        el.style.getPropertyValue('--drawer-open-ratio'),
+      ])
+    expect(ratio).toEqual([true, '1'])
+
+    await page.mouse.click(370, y)
+    await idle()
+    expect(await results()).toEqual(['drawer open: true', 'drawer open: false'])
+    expect(await page.locator('.side-drawer__content.invisible').count()).toBe(1)
+    expect(await bodyLocked()).toBe(false)
+  })
+
+  it('a slow pan under a third springs back closed', async () => {
+    await drag(10, 5, 12, 30)
+    expect(await results()).toEqual([])
+    expect(await page.locator('.side-drawer__content.invisible').count()).toBe(1)
+    expect(await bodyLocked()).toBe(false)
+  })
+
+  it('a quick leftward flick on the open drawer closes it', async () => {
+    await page.locator('.kit-drawer-open').click()
+    await idle()
+    expect(await contentLeft()).toBe(0)
+    await drag(250, -15, 3, 10)
+    expect(await results()).toEqual(['drawer open: false'])
+    expect(await bodyLocked()).toBe(false)
+  })
+
+  it('a leftward pan on the backdrop follows the finger and closes it past a third', async () => {
+    await page.locator('.kit-drawer-open').click()
+    await idle()
+    await drag(380, -5, 24, 30)
+    expect(await results()).toEqual(['drawer open: false'])
+  })
+})

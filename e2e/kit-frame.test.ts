@@ -1,0 +1,98 @@
+// Journeys of the page frame: language switch, dialogs as operations, the loading overlay, badge.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, type AppSession } from './harness'
+
+let session: AppSession
+let page: Page
+
+beforeEach(async () => {
+  session = await openApp()
+  page = session.page
+  await page.setViewportSize({ width: 390, height: 740 })
+  await page.waitForFunction(() => window.__orlix2?.svc !== undefined)
+  await page.evaluate(() => (location.hash = '#/kit'))
+  await page.locator('.stack-layer--top .kit-page').waitFor()
+})
+afterEach(() => session.close())
+
+const results = () => page.evaluate(() => window.__kitResults ?? [])
+const text = (selector: string) => page.locator(`.stack-layer--top ${selector}`).first().innerText()
+
+describe('language', () => {
+  it('choosing a language changes every visible text at once and moves the check mark', async () => {
+    expect(await text('.kit-title')).toBe('Welcome')
+    expect(await text('.kit-language-name')).toBe('Automatic')
+    await page.locator('.kit-language').click()
+    const entries = page.locator('.pop-sheets__entry')
+    expect(await entries.allInnerTexts()).toEqual(['Automatic ✓', 'English (U.S.)', '中文 (中国)'])
+    await entries.nth(2).click()
+    await page.locator('.stack-layer--top .kit-title', { hasText: '欢迎' }).waitFor()
+    expect(await text('.page-toolbar')).toContain('设置 0')
+    expect(await text('.kit-language-name')).toBe('中文 (中国)')
+    expect(await text('.page-toolbar__badge')).toBe('测试网')
+    await page.locator('.kit-language').click()
+    expect(await entries.allInnerTexts()).toEqual(['自动', 'English (U.S.)', '中文 (中国) ✓'])
+    await entries.nth(0).click()
+    // Automatic follows the device language, English in this browser.
+    await page.locator('.stack-layer--top .kit-title', { hasText: 'Welcome' }).waitFor()
+    const saved = await page.evaluate(() =>
+      (window.__orlix2!.svc as { config: { getLanguage(): Promise<string> } }).config.getLanguage(),
+    )
+    expect(saved).toBe('')
+  })
+})
+
+describe('dialog', () => {
+  it('completes with the result on OK and fails with "cancelled" when dismissed', async () => {
+    await page.locator('.stack-layer--top .kit-dialog-open').click()
+    await page.locator('.kit-dialog').waitFor()
+    await page.locator('.kit-dialog button', { hasText: 'OK' }).click()
+    await page.locator('.kit-dialog').waitFor({ state: 'detached' })
+
+    await page.locator('.stack-layer--top .kit-dialog-open').click()
+    await page.locator('.kit-dialog').waitFor()
+    // The main button shows no focus highlight.
+    expect(await page.locator('.kit-dialog .q-card__actions .q-focus-helper').count()).toBe(0)
+    await page.keyboard.press('Escape')
+    await page.locator('.kit-dialog').waitFor({ state: 'detached' })
+    await page.waitForFunction(() => window.__kitResults?.length === 2)
+    expect(await results()).toEqual(['dialog: picked', 'dialog failed: cancelled (true)'])
+  })
+
+  it('goes away with the page that opened it', async () => {
+    await page.locator('.stack-layer--top .kit-push').click()
+    await page.waitForFunction(() => location.hash.startsWith('#/kit/p/1'))
+    await page.waitForFunction(() => !document.querySelector('.stacked-router-view--transiting'))
+    await page.locator('.stack-layer--top .kit-dialog-leave').click()
+    await page.locator('.kit-dialog').waitFor()
+    await page.waitForFunction(() => location.hash === '#/kit')
+    await page.locator('.kit-dialog').waitFor({ state: 'detached' })
+    expect(await results()).toEqual(['dialog failed: cancelled (true)'])
+  })
+})
+
+describe('loading', () => {
+  it('blocks keys from the page and shows no spinner for a 100 ms failure', async () => {
+    const input = page.locator('.stack-layer--top .kit-keys-input input')
+    await input.click()
+    await input.press('a')
+    expect(await text('.kit-keys')).toBe('keys=1')
+    await page.locator('.stack-layer--top .kit-loading').click()
+    await page.locator('.loading-overlay').waitFor()
+    const focused = await page.evaluate(() =>
+      document.activeElement?.classList.contains('loading-overlay'),
+    )
+    expect(focused).toBe(true)
+    // Focusing the page's input from code does not take the focus from the overlay.
+    await page.evaluate(() =>
+      document.querySelector<HTMLInputElement>('.stack-layer--top .kit-keys-input input')?.focus(),
+    )
+    for (const key of ['b', 'c', 'Enter', 'Tab']) await page.keyboard.press(key)
+    expect(await page.locator('.loading-overlay .q-spinner').count()).toBe(0)
+    await page.locator('.loading-overlay').waitFor({ state: 'detached' })
+    expect(await text('.kit-keys')).toBe('keys=1')
+    expect(await input.inputValue()).toBe('a')
+    expect(await results()).toEqual(['loading failed: operation failed'])
+  })
+})

@@ -1,0 +1,14 @@
+// Test pages of the kit's browser journeys; the route table registers them in the test build only.
+import type { RouteRecordRaw } from 'vue-router'
+
+export const kitTestRoutes: RouteRecordRaw[] = [
+  {
+    path: '/kit',
+    component: () => import('./KitStackHost.vue'),
+    children: [
+      { path: '', name: 'kit-index', component: () => import('./KitPage.vue') },
+      { path: 'p/:n(\\d+)', name: 'kit-page', component: () => import('./KitPage.vue') },
+      { path: 'drawer', name: 'kit-drawer', component: () => import('./KitDrawerPage.vue') },
+    ],
+  },
+]
