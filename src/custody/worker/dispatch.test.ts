@@ -1,9 +1,10 @@
 // The worker's dispatch and the page's client, talking over a real MessageChannel in Node.
 import { pbkdf2Sync } from 'node:crypto'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SECURE_RNG_TOO_LARGE, unexpectedCommand } from '../errors'
 import { createWorkerClient } from './client'
 import { serve } from './dispatch'
+import { kdf } from './kdf'
 import type { PortLike, Reply } from './protocol'
 import vectors from './pbkdf2-sha256.vectors.json'
 
@@ -46,6 +47,17 @@ function exchange(port: MessagePort, request: unknown): Promise<Reply> {
 }
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex')
+const encode = (text: string) => new TextEncoder().encode(text)
+
+/** The message of the platform's own failure for a derivation of zero iterations. */
+async function zeroIterationsFailure(): Promise<string> {
+  try {
+    await kdf(encode('x'), new Uint8Array(1), 0)
+  } catch (error) {
+    return (error as Error).message
+  }
+  throw new Error('expected zero iterations to fail')
+}
 
 describe('request ids', () => {
   it('numbers requests from 1 whatever their commands, and matches replies by id', async () => {
@@ -155,5 +167,58 @@ describe('dispatch', () => {
     const { client } = connect()
     await expect(client.kdf('x', new Uint8Array(1), 0)).rejects.toThrow(Error)
     await expect(client.secureRNG(64)).rejects.toThrow(SECURE_RNG_TOO_LARGE)
+  })
+})
+
+/** A port that keeps each posted message itself (not a copy) beside the copy that crosses. */
+function recordingPort() {
+  const posted: { original: Reply; copy: Reply }[] = []
+  let handler: ((event: MessageEvent) => void) | null = null
+  const port: PortLike = {
+    postMessage: (message) => {
+      posted.push({ original: message as Reply, copy: structuredClone(message) as Reply })
+    },
+    get onmessage() {
+      return handler
+    },
+    set onmessage(next) {
+      handler = next
+    },
+  }
+  serve(port)
+  const request = async (data: unknown[]) => {
+    handler?.(new MessageEvent('message', { data }))
+    await vi.waitFor(() => expect(posted).toHaveLength(1))
+    return posted[0]!
+  }
+  return { request }
+}
+
+describe('clearing the worker copies', () => {
+  const v = vectors.cases[0]!
+
+  it('clears the password bytes and the derived key once the reply is posted', async () => {
+    const password = encode(v.password)
+    const { request } = recordingPort()
+    const { original, copy } = await request([1, 'kdf', [password, encode(v.salt), v.n]])
+    expect(hex(copy[1] as Uint8Array)).toBe(v.derived)
+    expect(original[1]).toEqual(new Uint8Array(32))
+    expect(password).toEqual(new Uint8Array(password.length))
+  })
+
+  it('clears the password bytes when the derivation fails', async () => {
+    const password = encode(v.password)
+    const { request } = recordingPort()
+    const { copy } = await request([2, 'kdf', [password, encode(v.salt), 0]])
+    expect(copy).toEqual([2, null, { message: await zeroIterationsFailure() }])
+    expect(password).toEqual(new Uint8Array(password.length))
+  })
+
+  it('clears its copy of random bytes once they are posted', async () => {
+    const { request } = recordingPort()
+    const { original, copy } = await request([3, 'secureRNG', [32]])
+    expect(copy[1]).toHaveLength(32)
+    expect(copy[1]).not.toEqual(new Uint8Array(32))
+    expect(original[1]).toEqual(new Uint8Array(32))
   })
 })

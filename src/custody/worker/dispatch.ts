@@ -22,12 +22,23 @@ async function run(command: string, args: unknown[]): Promise<unknown> {
 export function serve(port: PortLike): void {
   port.onmessage = (event: MessageEvent) => {
     const [id, command, args] = event.data as Request
-    const reply = (message: Reply) => port.postMessage(message)
-    void run(command, Array.isArray(args) ? args : []).then(
-      (result) => reply([id, result]),
+    const list = Array.isArray(args) ? args : []
+    // Posting copies the message, so once the reply is out the worker clears its own copies of
+    // the password bytes and of a byte result (a derived key, or random bytes for a key).
+    const reply = (message: Reply, result?: unknown) => {
+      port.postMessage(message)
+      clearBytes(result)
+      if (command === 'kdf') clearBytes(list[0])
+    }
+    void run(command, list).then(
+      (result) => reply([id, result], result),
       (error: unknown) => reply([id, null, { message: messageOf(error) }]),
     )
   }
+}
+
+function clearBytes(value: unknown): void {
+  if (value instanceof Uint8Array) value.fill(0)
 }
 
 function messageOf(error: unknown): string {
