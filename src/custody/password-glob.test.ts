@@ -5,6 +5,7 @@ import type { PasswordGlob } from './cipher-glob'
 import { cryptoWorker } from './crypto-worker'
 import { MAC_MISMATCH } from './errors'
 import { decryptWithPassword, encryptWithPassword } from './password-glob'
+import { kdf } from './worker/kdf'
 
 const masterKey = Uint8Array.from({ length: 32 }, (_, i) => 255 - i)
 
@@ -77,9 +78,15 @@ describe('decryptWithPassword', () => {
 
   it('passes worker failures through unchanged', async () => {
     const glob = await quickGlob(masterKey, 'pw')
+    const salt = Uint8Array.from(Buffer.from(glob.kdf.salt, 'hex'))
+    const failure = await kdf(new TextEncoder().encode('pw'), salt, 0).then(
+      () => '',
+      (error: unknown) => (error as Error).message,
+    )
+    expect(failure).not.toBe('')
     await expect(
       decryptWithPassword({ ...glob, kdf: { ...glob.kdf, n: 0 } }, 'pw'),
-    ).rejects.toThrow()
+    ).rejects.toThrow(new Error(failure))
   })
 })
 

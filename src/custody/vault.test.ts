@@ -3,6 +3,7 @@ import { secp256k1 as curve } from '@noble/curves/secp256k1.js'
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { address, HDNode, mnemonic, secp256k1 } from '../chain/toolkit'
+import { ERR_INVALID_MNEMONIC } from '../chain/toolkit/errors'
 import { encryptWithKey } from './cipher-glob'
 import { INVALID_NODE_INDEX, MAC_MISMATCH, NOT_A_VAULT, UNSUPPORTED_OPERATION } from './errors'
 import { createHD, createUSB, decode } from './vault'
@@ -96,8 +97,12 @@ describe('HD vault', () => {
     )
   })
 
-  it('refuses words that are not a valid mnemonic', () => {
-    expect(() => createHD(words('test test test'), masterKey)).toThrow()
+  it.each([
+    ['too few words', 'test test test'],
+    ['a wrong checksum', 'test test test test test test test test test test test test'],
+    ['an unknown word', 'test test test test test test test test test test test junkk'],
+  ])('refuses words with %s', (_, text) => {
+    expect(() => createHD(words(text), masterKey)).toThrow(new Error(ERR_INVALID_MNEMONIC))
   })
 })
 

@@ -165,7 +165,9 @@ describe('dispatch', () => {
 
   it('passes the failure text to the caller unchanged', async () => {
     const { client } = connect()
-    await expect(client.kdf('x', new Uint8Array(1), 0)).rejects.toThrow(Error)
+    const message = await zeroIterationsFailure()
+    expect(message).not.toBe('')
+    await expect(client.kdf('x', new Uint8Array(1), 0)).rejects.toThrow(new Error(message))
     await expect(client.secureRNG(64)).rejects.toThrow(SECURE_RNG_TOO_LARGE)
   })
 })
