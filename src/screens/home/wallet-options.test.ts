@@ -1,0 +1,55 @@
+// Wallet options: addresses at consecutive indexes up to the limit, and the two prompt validations.
+import { describe, expect, it } from 'vitest'
+import { createWalletService } from '../../core/records'
+import { createStore } from '../../core/store'
+import { openRecordingDatabase } from '../../core/testing/recording-connection'
+import { createHD, decode } from '../../custody/vault'
+import { NAME_REQUIRED } from './errors'
+import accounts from './dev-accounts.vectors.json'
+import { maxAddresses, newAddress, validateDeleteConfirm, validateName } from './wallet-options'
+
+const masterKey = Uint8Array.from({ length: 32 }, (_, i) => i + 1)
+
+describe('newAddress', () => {
+  it('appends the published accounts at indexes 1, 2, … and stops at ten', async () => {
+    const wallets = createWalletService((await createStore(await openRecordingDatabase())).wallets)
+    const vault = createHD(accounts.words.split(' '), masterKey, accounts.path)
+    const meta = {
+      name: 'W',
+      type: 'hd' as const,
+      addresses: [vault.derive(0).address],
+      backedUp: true,
+    }
+    const id = await wallets.insert({ gid: '0x01', vault: vault.encode(), meta })
+    const deps = { decode, update: wallets.update }
+    for (let i = 0; i < maxAddresses + 2; i++) await newAddress((await wallets.get(id))!, deps)
+    const stored = (await wallets.get(id))!
+    expect(stored.meta.addresses).toEqual(accounts.addresses)
+    expect(stored.meta).toEqual({ ...meta, addresses: accounts.addresses })
+  })
+})
+
+describe('prompt validations', () => {
+  it.each([
+    ['My Wallet', ''],
+    ['  spaced  ', ''],
+    ['', NAME_REQUIRED],
+    ['    ', NAME_REQUIRED],
+    ['\t \n', NAME_REQUIRED],
+  ])('name %j gives %j', (text, error) => {
+    expect(validateName(text)).toBe(error)
+  })
+
+  it.each([
+    ['ok', ''],
+    ['OK', ''],
+    ['Ok', ''],
+    ['oK', ''],
+    ['okay', 'bad'],
+    [' ok', 'bad'],
+    ['o', 'bad'],
+    ['o\u212a', 'bad'],
+  ])('delete confirmation %j gives %j', (text, error) => {
+    expect(validateDeleteConfirm(text, 'bad')).toBe(error)
+  })
+})

@@ -1,0 +1,39 @@
+// The wallet options' rules: the address limit, the next address, and the two prompt validations.
+import type { WalletMeta, WalletRecord } from '../../core/records'
+import type { Vault } from '../../custody'
+import { NAME_REQUIRED } from './errors'
+
+/** A wallet holds at most this many addresses. */
+export const maxAddresses = 10
+
+/** The meta with the address at the next index appended; none once the wallet is full. */
+export function withNextAddress(
+  wallet: Pick<WalletRecord, 'vault' | 'meta'>,
+  decode: (text: string) => Vault,
+): WalletMeta | undefined {
+  const { addresses } = wallet.meta
+  if (addresses.length >= maxAddresses) return undefined
+  const next = decode(wallet.vault).derive(addresses.length).address
+  return { ...wallet.meta, addresses: [...addresses, next] }
+}
+
+/** Empty when the name holds more than blanks, else the refusal. */
+export function validateName(text: string): string {
+  return text.trim() === '' ? NAME_REQUIRED : ''
+}
+
+/** Empty when the text is "ok" in any letter case, else `invalid`. */
+export function validateDeleteConfirm(text: string, invalid: string): string {
+  return /^ok$/i.test(text) ? '' : invalid
+}
+
+export interface NewAddressDeps {
+  decode: (text: string) => Vault
+  update: (id: number, meta: WalletMeta) => Promise<void>
+}
+
+/** Stores the wallet with its next address; a full wallet stays as it is. */
+export async function newAddress(wallet: WalletRecord, deps: NewAddressDeps): Promise<void> {
+  const meta = withNextAddress(wallet, deps.decode)
+  if (meta) await deps.update(wallet.id, meta)
+}
