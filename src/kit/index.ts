@@ -42,4 +42,11 @@ export {
   waitTransitionEnd,
 } from './drawer/motion'
 export { default as DelayRender } from './widgets/DelayRender.vue'
+export { default as AsyncResolve } from './widgets/AsyncResolve'
+export type { ResolveState } from './widgets/AsyncResolve'
+export { default as AmountLabel } from './widgets/AmountLabel.vue'
+export { default as AddressLabel } from './widgets/AddressLabel.vue'
+export { default as AddressAvatar } from './widgets/AddressAvatar.vue'
+export { default as TokenAvatar } from './widgets/TokenAvatar.vue'
+export { identicon, identiconUrl } from './widgets/identicon'
 export { catalogsStep, directivesStep, pageHelpersStep } from './boot'
