@@ -1,7 +1,7 @@
 // Vaults of the three kinds: published accounts, the address/unlock invariant, records and their errors.
 import { secp256k1 as curve } from '@noble/curves/secp256k1.js'
 import fc from 'fast-check'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { address, HDNode, mnemonic, secp256k1 } from '../chain/toolkit'
 import { ERR_INVALID_MNEMONIC } from '../chain/toolkit/errors'
 import { encryptWithKey } from './cipher-glob'
@@ -24,6 +24,10 @@ const testWords = words(testWallet!.words)
 const presetPaths = [undefined, "m/44'/60'/0'/0"] as const
 const addressOfKey = (privateKey: Uint8Array) =>
   address.fromPublicKey(secp256k1.derivePublicKey(privateKey))
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
 
 describe('HD vault', () => {
   it.each(
@@ -95,6 +99,19 @@ describe('HD vault', () => {
       }),
       { numRuns: 30 },
     )
+  })
+
+  it('wipes every key node it builds from the words, in createHD and in unlock', () => {
+    const fromMnemonic = vi.spyOn(HDNode, 'fromMnemonic')
+    const derive = vi.spyOn(HDNode.prototype, 'derive')
+    const built = () =>
+      [...fromMnemonic.mock.results, ...derive.mock.results].map((r) => r.value as HDNode)
+    const vault = createHD(testWords, masterKey, testWallet!.path)
+    expect(built()).toHaveLength(1)
+    const privateKey = vault.derive(1).unlock(masterKey)
+    expect(hex(privateKey)).toBe(testWallet!.accounts[1]!.privateKey)
+    expect(fromMnemonic).toHaveBeenCalledTimes(2)
+    for (const node of built()) expect(node.privateKey).toBeNull()
   })
 
   it.each([

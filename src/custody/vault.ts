@@ -67,7 +67,15 @@ export class Vault {
     const plaintext = this.decrypt(masterKey)
     const words = new TextDecoder().decode(plaintext).split(' ')
     plaintext.fill(0)
-    const privateKey = HDNode.fromMnemonic(words, this.#record.path).derive(index).privateKey
+    const node = HDNode.fromMnemonic(words, this.#record.path)
+    let child: HDNode
+    try {
+      child = node.derive(index)
+    } finally {
+      node.wipe()
+    }
+    const privateKey = child.privateKey
+    child.wipe()
     if (privateKey === null) throw new Error(UNSUPPORTED_OPERATION)
     return privateKey
   }
@@ -92,12 +100,15 @@ export function decode(text: string): Vault {
 export function createHD(words: string[], masterKey: Uint8Array, path?: string): Vault {
   assertBytes(masterKey, 'masterKey', 32)
   const node = HDNode.fromMnemonic(words, path)
+  const pub = bytesToHex(node.publicKey)
+  const chainCode = bytesToHex(node.chainCode)
+  node.wipe()
   const plaintext = new TextEncoder().encode(words.join(' '))
   const glob = encryptWithKey(plaintext, masterKey)
   plaintext.fill(0)
   return new Vault({
-    pub: bytesToHex(node.publicKey),
-    chainCode: bytesToHex(node.chainCode),
+    pub,
+    chainCode,
     ...(path === undefined ? {} : { path }),
     cipherGlob: JSON.stringify(glob),
   })

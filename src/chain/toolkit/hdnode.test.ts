@@ -79,6 +79,24 @@ describe('HDNode', () => {
     expect(node.address).toMatch(/^0x[0-9a-f]{40}$/)
   })
 
+  it('wipe clears the private key; the node then derives as a public node', () => {
+    const node = HDNode.fromSeed(seed, "m/0'")
+    const child = node.derive(1)
+    const { publicKey, chainCode, address } = node
+    const childKey = child.privateKey
+    node.wipe()
+    expect(node.privateKey).toBeNull()
+    expect(node.publicKey).toEqual(publicKey)
+    expect(node.chainCode).toEqual(chainCode)
+    expect(node.address).toBe(address)
+    expect(node.derive(1).privateKey).toBeNull()
+    expect(node.derive(1).address).toBe(child.address)
+    expect(() => node.derive(0x80000000)).toThrow(new Error(ERR_HARDENED_INDEX))
+    expect(child.privateKey).toEqual(childKey)
+    child.wipe()
+    expect(child.privateKey).toBeNull()
+  })
+
   it.each([
     ['invalid words', () => HDNode.fromMnemonic(['test', 'junk']), ERR_INVALID_MNEMONIC],
     [

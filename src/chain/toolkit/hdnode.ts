@@ -27,7 +27,7 @@ function parsePath(path: string): number[] {
 
 export class HDNode {
   readonly #key: HDKey
-  readonly #hasPrivateKey: boolean
+  #hasPrivateKey: boolean
   #publicKey: Uint8Array | undefined
   #address: string | undefined
 
@@ -76,6 +76,15 @@ export class HDNode {
       throw new Error(ERR_HARDENED_INDEX)
     }
     return new HDNode(this.#key.deriveChild(index), this.#hasPrivateKey)
+  }
+
+  /**
+   * Clears the private key held by this node, which then behaves as a public node (children
+   * derived from it before stay as they are). Call it once done with a node made from words.
+   */
+  wipe(): void {
+    this.#key.wipePrivateData()
+    this.#hasPrivateKey = false
   }
 
   /** A copy of the 32-byte private key, or null for a public node; clear it when done. */
