@@ -1,5 +1,6 @@
 // Transactions: encode/decode round trips, signing and delegation, strict decoding, intrinsic gas.
-import { bytesToHex } from '@noble/hashes/utils.js'
+import { blake2b } from '@noble/hashes/blake2.js'
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { fromPublicKey } from './address'
@@ -9,6 +10,7 @@ import { decodeRlp, encodeRlp, type RlpItem } from './rlp'
 import { derivePublicKey, isValidPrivateKey, sign } from './secp256k1'
 import { Transaction, type TransactionBody } from './transaction'
 import { ERR_RESERVED_TRAILING } from './errors'
+import vectors from './transaction.vectors.json'
 
 const hexArb = (min: number, max: number) =>
   fc.uint8Array({ minLength: min, maxLength: max }).map((bytes) => toHex(bytes))
@@ -137,6 +139,34 @@ describe('Transaction', () => {
       { numRuns: 20 },
     )
   })
+
+  it('the fixed body of the vectors is the body these tests use', () => {
+    expect(vectors.body).toEqual(plainBody)
+  })
+
+  it.each(vectors.cases)(
+    'encodes the $name vector, its signing hash and its signed form',
+    ({ features, unsigned, signedHeader, signatureHeader }) => {
+      const tx = new Transaction({ ...(vectors.body as TransactionBody), reserved: { features } })
+      expect(bytesToHex(tx.encode())).toBe(unsigned)
+      expect(bytesToHex(tx.signingHash())).toBe(
+        bytesToHex(blake2b(hexToBytes(unsigned), { dkLen: 32 })),
+      )
+      const sender = key(1)
+      let signature = sign(tx.signingHash(), sender)
+      if (features === 1) {
+        signature = concatBytes(signature, sign(tx.signingHash(addressOf(sender)), key(2)))
+      }
+      tx.signature = signature
+      // The signed list is the unsigned payload followed by the signature as one byte string.
+      const payload = unsigned.slice(unsigned.startsWith('f8') ? 4 : 2)
+      expect(bytesToHex(tx.encode())).toBe(
+        signedHeader + payload + signatureHeader + bytesToHex(signature),
+      )
+      const decoded = Transaction.decode(hexToBytes(unsigned), true)
+      expect(decoded.body).toEqual(tx.body)
+    },
+  )
 
   it('writes 10^18 as the minimal value 0x0de0b6b3a7640000', () => {
     const tx = new Transaction(plainBody)
