@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Keeping the focus (nofocusout) needs a real browser's focus order: see the loading journey.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, withDirectives } from 'vue'
+import { h, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
 import { dividerAlphas, dividerEdges, disableFocusHelper, scrollDivider } from '.'
 
@@ -40,9 +40,7 @@ describe('scrollDivider', () => {
   it('draws on insert and on scroll, and leaves the window when unbound', () => {
     const removed = vi.spyOn(window, 'removeEventListener')
     const wrapper = mount(
-      defineComponent({
-        render: () => withDirectives(h('div'), [[scrollDivider, undefined, '', { both: true }]]),
-      }),
+      { render: () => withDirectives(h('div'), [[scrollDivider, undefined, '', { both: true }]]) },
       { attachTo: document.body },
     )
     const el = wrapper.element as HTMLElement
@@ -60,14 +58,12 @@ describe('scrollDivider', () => {
 
 describe('disableFocusHelper', () => {
   it('removes the focus-highlight layer once inserted', () => {
-    const wrapper = mount(
-      defineComponent({
-        render: () =>
-          withDirectives(h('button', [h('span', { class: 'q-focus-helper' }), 'OK']), [
-            [disableFocusHelper],
-          ]),
-      }),
-    )
+    const wrapper = mount({
+      render: () =>
+        withDirectives(h('button', [h('span', { class: 'q-focus-helper' }), 'OK']), [
+          [disableFocusHelper],
+        ]),
+    })
     expect(wrapper.find('.q-focus-helper').exists()).toBe(false)
     expect(wrapper.text()).toBe('OK')
   })

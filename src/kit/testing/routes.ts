@@ -8,6 +8,7 @@ export const kitTestRoutes: RouteRecordRaw[] = [
     children: [
       { path: '', name: 'kit-index', component: () => import('./KitPage.vue') },
       { path: 'p/:n(\\d+)', name: 'kit-page', component: () => import('./KitPage.vue') },
+      { path: 'frame', name: 'kit-frame', component: () => import('./KitFramePage.vue') },
       { path: 'drawer', name: 'kit-drawer', component: () => import('./KitDrawerPage.vue') },
     ],
   },

@@ -1,0 +1,72 @@
+// The frame and widgets in Chromium: title centring, badge, pop sheets, and screenshots of both languages.
+import { mkdir } from 'node:fs/promises'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, type AppSession } from './harness'
+
+const shots = join(import.meta.dirname, '..', '.e2e-results')
+
+let session: AppSession
+let page: Page
+
+beforeEach(async () => {
+  session = await openApp()
+  page = session.page
+  await page.setViewportSize({ width: 390, height: 844 })
+  await page.waitForFunction(() => window.__orlix2?.svc !== undefined)
+  await page.evaluate(() => (location.hash = '#/kit/frame'))
+  await page.locator('.stack-layer--top .kit-frame').waitFor()
+})
+afterEach(() => session.close())
+
+const box = async (selector: string) => {
+  const found = await page.locator(selector).first().boundingBox()
+  if (!found) throw new Error(`${selector}: expected a box, got none`)
+  return found
+}
+
+async function screenshot(name: string): Promise<void> {
+  await mkdir(shots, { recursive: true })
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: join(shots, name) })
+}
+
+describe('page frame', () => {
+  it('keeps the title centred on the bar beside three right-hand buttons', async () => {
+    const bar = await box('.stack-layer--top .page-toolbar')
+    const title = await box('.stack-layer--top .page-toolbar__title .ellipsis')
+    const centre = (b: { x: number; width: number }) => b.x + b.width / 2
+    expect(Math.abs(centre(title) - centre(bar))).toBeLessThan(1)
+    expect(await page.locator('.stack-layer--top .page-toolbar__badge').innerText()).toBe(
+      'Test Net',
+    )
+  })
+
+  it('pop sheets hide a hidden entry with its separator and close on a tap', async () => {
+    await page.locator('.stack-layer--top .kit-sheets').click()
+    const entries = page.locator('.pop-sheets__entry')
+    expect(await entries.allInnerTexts()).toEqual([
+      'Wallets',
+      'New Address',
+      'Rename Wallet',
+      'Delete',
+    ])
+    expect(await page.locator('.pop-sheets .q-separator').count()).toBe(2)
+    await entries.nth(1).click()
+    await page.locator('.pop-sheets').waitFor({ state: 'detached' })
+  })
+
+  it('looks right in English and in Chinese', async () => {
+    await screenshot('kit-frame-en.png')
+    await page.locator('.stack-layer--top .kit-language').click()
+    await page.locator('.pop-sheets__entry').nth(2).click()
+    await page.locator('.stack-layer--top .page-toolbar', { hasText: '摘要' }).waitFor()
+    expect(await page.locator('.stack-layer--top .kit-times').innerText()).toMatch(
+      /^5分钟前 · 2024\/02\/05 09:30:15$/,
+    )
+    await screenshot('kit-frame-zh.png')
+    await page.locator('.stack-layer--top .kit-sheets').click()
+    await screenshot('kit-sheets-zh.png')
+  })
+})
