@@ -8,6 +8,12 @@ export function unexpectedCommand(command: unknown): string {
 /** `secureRNG` gives at most one SHA-256 digest. The spelling of the text is part of the contract. */
 export const SECURE_RNG_TOO_LARGE = 'secureRGN size should be <= 32'
 
+/** A `secureRNG` size that is not a whole number from 0 to 32 (above 32: SECURE_RNG_TOO_LARGE). */
+export function secureRngSize(got: unknown): string {
+  const shown = typeof got === 'number' ? String(got) : got === null ? 'null' : typeof got
+  return `secureRNG: size: expected a whole number from 0 to 32, got ${shown}`
+}
+
 /** A glob whose MAC does not fit the key: tampered data, or a wrong key or password. */
 export const MAC_MISMATCH = 'decrypt failed (MAC mismatch)'
 

@@ -101,6 +101,35 @@ describe('secureRNG', () => {
     await expect(client.secureRNG(33)).rejects.toThrow(new Error(SECURE_RNG_TOO_LARGE))
   })
 
+  it.each<[string, unknown[], string]>([
+    ['33', [33], SECURE_RNG_TOO_LARGE],
+    ['2^32', [2 ** 32], SECURE_RNG_TOO_LARGE],
+    ['Infinity', [Infinity], SECURE_RNG_TOO_LARGE],
+    ['33.5', [33.5], SECURE_RNG_TOO_LARGE],
+    ['-1', [-1], 'secureRNG: size: expected a whole number from 0 to 32, got -1'],
+    ['1.5', [1.5], 'secureRNG: size: expected a whole number from 0 to 32, got 1.5'],
+    ['NaN', [NaN], 'secureRNG: size: expected a whole number from 0 to 32, got NaN'],
+    [
+      '-Infinity',
+      [-Infinity],
+      'secureRNG: size: expected a whole number from 0 to 32, got -Infinity',
+    ],
+    ['no size', [], 'secureRNG: size: expected a whole number from 0 to 32, got undefined'],
+    ['null', [null], 'secureRNG: size: expected a whole number from 0 to 32, got null'],
+    ['the text "16"', ['16'], 'secureRNG: size: expected a whole number from 0 to 32, got string'],
+    ['the text "64"', ['64'], 'secureRNG: size: expected a whole number from 0 to 32, got string'],
+  ])('refuses the size %s', async (_, args, message) => {
+    const { raw } = connect()
+    expect(await exchange(raw, [4, 'secureRNG', args])).toEqual([4, null, { message }])
+  })
+
+  it.each([0, 1])('yields %i bytes at the low end', async (n) => {
+    const { raw } = connect()
+    const [id, bytes] = await exchange(raw, [6, 'secureRNG', [n]])
+    expect(id).toBe(6)
+    expect(bytes).toHaveLength(n)
+  })
+
   it('gives different bytes on every call', async () => {
     const { client } = connect()
     const [a, b] = await Promise.all([client.secureRNG(32), client.secureRNG(32)])

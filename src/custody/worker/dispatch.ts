@@ -8,7 +8,7 @@ import { secureRNG } from './secure-rng'
 async function run(command: string, args: unknown[]): Promise<unknown> {
   switch (command) {
     case 'secureRNG':
-      return secureRNG(args[0] as number)
+      return secureRNG(args[0])
     case 'kdfEstimateN':
       return kdfEstimateN()
     case 'kdf':

@@ -1,6 +1,6 @@
 // Secure random bytes for the worker: timer-race samples mixed with the platform's random source.
 import { sha256 } from '@noble/hashes/sha2.js'
-import { SECURE_RNG_TOO_LARGE } from '../errors'
+import { SECURE_RNG_TOO_LARGE, secureRngSize } from '../errors'
 import { TimerRaceEntropy } from './entropy'
 
 /** Bits requested from the timer-race generator per call. */
@@ -34,8 +34,11 @@ export function mixEntropy(
   return out
 }
 
-export async function secureRNG(n: number): Promise<Uint8Array> {
+/** `n` (a whole number from 0 to 32) random bytes; the size comes from a request message. */
+export async function secureRNG(n: unknown): Promise<Uint8Array> {
+  if (typeof n !== 'number') throw new Error(secureRngSize(n))
   if (n > 32) throw new Error(SECURE_RNG_TOO_LARGE)
+  if (!Number.isInteger(n) || n < 0) throw new Error(secureRngSize(n))
   const samples = await new TimerRaceEntropy().request(ENTROPY_BITS)
   const platform = crypto.getRandomValues(new Uint8Array(PLATFORM_BYTES))
   const out = mixEntropy(samples, platform, n)
