@@ -86,6 +86,35 @@ describe('page stack', () => {
     expect(await page.locator('.stack-layer--below').isVisible()).toBe(false)
   })
 
+  it('the toolbar button slides the page out; the browser’s own back shows the list at once', async () => {
+    const watchSlides = () =>
+      page.evaluate(() => {
+        const seen = { slid: false }
+        new MutationObserver(() => {
+          if (document.querySelector('.stacked-router-view--transiting')) seen.slid = true
+        }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] })
+        ;(window as unknown as { __slides: typeof seen }).__slides = seen
+      })
+    const slid = () =>
+      page.evaluate(() => (window as unknown as { __slides: { slid: boolean } }).__slides.slid)
+
+    await push()
+    await watchSlides()
+    await page.locator('.stack-layer--top .page-toolbar__nav').click()
+    await page.waitForFunction(() => location.hash === '#/kit')
+    await settled()
+    expect(await slid()).toBe(true)
+    expect(await topDepth()).toBe('0')
+
+    await push()
+    await watchSlides()
+    await page.goBack()
+    await page.waitForFunction(() => location.hash === '#/kit')
+    await page.locator('.stack-layer[data-depth="1"]').waitFor({ state: 'detached' })
+    expect(await slid()).toBe(false)
+    expect(await topDepth()).toBe('0')
+  })
+
   it('with one page at depth 0 a drag does nothing', async () => {
     await drag(20, 10, 10)
     expect(await topDepth()).toBe('0')
