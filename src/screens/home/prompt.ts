@@ -20,3 +20,14 @@ export async function submitPrompt(p: PromptSubmit): Promise<void> {
   if (error !== '') p.setError(error)
   else p.ok(p.text)
 }
+
+/** The inputs of the prompt dialog. */
+export interface PromptOptions {
+  title: string
+  message?: string
+  /** Initial text. */
+  model: string
+  action: { label: string; color: string }
+  /** Text in, error text or empty out. */
+  validate: (text: string) => string
+}

@@ -1,0 +1,30 @@
+// The home page's wallet list and selection: read again on every wallet change, stored on change.
+import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
+import { computedAsync } from '@vueuse/core'
+import type { WalletRecord } from '../../core/records'
+import type { Services } from '../../core/services'
+import { keyValue } from '../../platform'
+import { readSelectedId, reselect, shownWallet, writeSelectedId } from './selection'
+
+export interface WalletSelection {
+  /** All wallets; none until they have been read once. */
+  wallets: Ref<WalletRecord[] | undefined>
+  selectedWalletId: Ref<number>
+  /** The selected wallet, else the first, else none. */
+  wallet: ComputedRef<WalletRecord | undefined>
+}
+
+export function useWalletSelection(svc: Services): WalletSelection {
+  const wallets = computedAsync<WalletRecord[] | undefined>(() => svc.wallet.all(), undefined, {
+    onError: (error) => console.warn('wallet list:', error),
+  })
+  const selectedWalletId = ref(readSelectedId(keyValue))
+
+  watch(wallets, (next, previous) => {
+    if (next) selectedWalletId.value = reselect(previous, next, selectedWalletId.value)
+  })
+  watch(selectedWalletId, (id) => writeSelectedId(keyValue, id))
+
+  const wallet = computed(() => shownWallet(wallets.value ?? [], selectedWalletId.value))
+  return { wallets, selectedWalletId, wallet }
+}
