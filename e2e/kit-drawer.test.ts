@@ -43,7 +43,7 @@ async function drag(x0: number, stepPx: number, steps: number, stepMs: number): 
 const contentLeft = () =>
   page
     .locator('.side-drawer__content')
-    .evaluate((el) => Math.round(el.getBoundingClientRect().left))
+    .evaluate((el) => Math.round(el.getBoundingClientRect().left) || 0)
 
 describe('side drawer', () => {
   it('a slow rightward pan past a third opens it; a backdrop tap closes it', async () => {
@@ -72,6 +72,13 @@ describe('side drawer', () => {
     expect(await results()).toEqual([])
     expect(await page.locator('.side-drawer__content.invisible').count()).toBe(1)
     expect(await bodyLocked()).toBe(false)
+  })
+
+  it('while disabled, rightward pans on the host do not open it', async () => {
+    await page.locator('.kit-drawer-disable').click()
+    await drag(10, 20, 8, 10)
+    expect(await results()).toEqual([])
+    expect(await page.locator('.side-drawer__content.invisible').count()).toBe(1)
   })
 
   it('a quick leftward flick on the open drawer closes it', async () => {

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { defineComponent } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { createBackOrHome } from '../../kit/page/helpers'
 import { attachPageStack } from './tracker'
 
-const Host = defineComponent({ name: 'Host', render: () => null })
-const Home = defineComponent({ name: 'Home', render: () => null })
-const Asset = defineComponent({ name: 'Asset', render: () => null })
+const Host = { name: 'Host', render: () => null }
+const Home = { name: 'Home', render: () => null }
+const Asset = { name: 'Asset', render: () => null }
 
 function setUp() {
   window.history.replaceState(null, '', '/#/')
