@@ -184,19 +184,97 @@ describe('decode', () => {
     },
   )
 
+  const node = HDNode.fromMnemonic(testWords)
+  const pub = hex(node.publicKey)
+  const chainCode = hex(node.chainCode)
+  const glob = JSON.parse(createHD(testWords, masterKey).encode()).cipherGlob as string
+  const globWith = (change: Record<string, unknown>) =>
+    JSON.stringify({ ...(JSON.parse(glob) as object), ...change })
+  const record = (fields: Record<string, unknown>) =>
+    JSON.stringify({ pub, chainCode, cipherGlob: glob, ...fields })
+
   it.each([
-    ['null', 'vault: expected an object, got null'],
-    ['[]', 'vault: expected an object, got a list'],
-    ['"vault text"', 'vault: expected an object, got string'],
-    ['{}', 'pub: expected text, got undefined'],
-    ['{"pub":4}', 'pub: expected text, got number'],
-    ['{"pub":"04zz"}', 'pub: expected hex digits'],
-    ['{"pub":"04","chainCode":7}', 'chainCode: expected text, got number'],
-    ['{"pub":"04","chainCode":"00","path":[]}', 'path: expected text, got a list'],
-    ['{"pub":"04","cipherGlob":{}}', 'cipherGlob: expected text, got object'],
-  ])('fails on %s as not a vault record', (text, detail) => {
-    expect(() => decode(text)).toThrow(NOT_A_VAULT)
-    expect(() => decode(text)).toThrow(detail)
+    ['null', 'null', 'vault: expected an object, got null'],
+    ['a list', '[]', 'vault: expected an object, got a list'],
+    ['text', '"vault text"', 'vault: expected an object, got string'],
+    ['no pub', '{}', 'pub: expected text, got undefined'],
+    ['a numeric pub', '{"pub":4}', 'pub: expected text, got number'],
+    [
+      'a pub of odd digits',
+      '{"pub":"04zz"}',
+      'pub: expected hex digits in pairs, got 4 characters',
+    ],
+    ['an empty pub', '{"pub":""}', 'pub: expected a 33- or 65-byte public key, got 0 bytes'],
+    [
+      'a 1-byte pub',
+      '{"pub":"04","chainCode":"00"}',
+      'pub: expected a 33- or 65-byte public key, got 1 bytes',
+    ],
+    [
+      'a pub off the curve',
+      record({ pub: `04${'00'.repeat(64)}` }),
+      'pub: expected a 33- or 65-byte public key, got 65 bytes that are not a point of secp256k1',
+    ],
+    ['a numeric chain code', record({ chainCode: 7 }), 'chainCode: expected text, got number'],
+    ['a 1-byte chain code', record({ chainCode: '00' }), 'chainCode: expected 32 bytes, got 1'],
+    ['a list as path', record({ path: [] }), 'path: expected text, got a list'],
+    ...['', "44'/0", "m/44'/x", 'm/2147483648', 'm//0', "m/44''"].map((path) => [
+      `the path ${JSON.stringify(path)}`,
+      record({ path }),
+      `path: expected a derivation path such as m/44'/818'/0'/0, got text of ${path.length} characters`,
+    ]),
+    [
+      'an object as cipherGlob',
+      record({ cipherGlob: {} }),
+      'cipherGlob: expected text, got object',
+    ],
+    [
+      'a cipherGlob that is not JSON',
+      record({ cipherGlob: 'sealed' }),
+      'cipherGlob: expected the JSON text of a key glob, got text that is not JSON',
+    ],
+    [
+      'a cipherGlob list',
+      record({ cipherGlob: '[]' }),
+      'cipherGlob: expected an object, got a list',
+    ],
+    [
+      'a glob without iv',
+      record({ cipherGlob: globWith({ iv: undefined }) }),
+      'cipherGlob.iv: expected text, got undefined',
+    ],
+    [
+      'a glob with a 15-byte iv',
+      record({ cipherGlob: globWith({ iv: '00'.repeat(15) }) }),
+      'cipherGlob.iv: expected 16 bytes, got 15',
+    ],
+    [
+      'a glob with a 31-byte mac',
+      record({ cipherGlob: globWith({ mac: '00'.repeat(31) }) }),
+      'cipherGlob.mac: expected 32 bytes, got 31',
+    ],
+    [
+      'a glob with 17 ciphertext bytes',
+      record({ cipherGlob: globWith({ cipherText: '00'.repeat(17) }) }),
+      'cipherGlob.cipherText: expected whole 16-byte blocks, got 17 bytes',
+    ],
+    [
+      'a glob with no ciphertext',
+      record({ cipherGlob: globWith({ cipherText: '' }) }),
+      'cipherGlob.cipherText: expected whole 16-byte blocks, got 0 bytes',
+    ],
+  ])('fails on %s as not a vault record', (_, text, detail) => {
+    expect(() => decode(text)).toThrow(new Error(`${NOT_A_VAULT} (${detail})`))
+  })
+
+  it.each([
+    ['an HD record', record({})],
+    ['an HD record with a path', record({ path: "m/44'/60'/0'/0" })],
+    ['a hardware record', JSON.stringify({ pub, chainCode })],
+    ['a record with upper-case hex', record({ pub: pub.toUpperCase() })],
+    ['a glob with an upper-case mac', record({ cipherGlob: globWith({ mac: 'AB'.repeat(32) }) })],
+  ])('accepts %s', (_, text) => {
+    expect(decode(text).encode()).toBe(text)
   })
 })
 

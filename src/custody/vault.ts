@@ -86,14 +86,67 @@ export function decode(text: string): Vault {
   const parsed: unknown = JSON.parse(assertText(text, 'vault'))
   try {
     const record = assertRecord(parsed, 'vault')
-    assertHex(record.pub, 'pub')
-    if (record.chainCode !== undefined) assertHex(record.chainCode, 'chainCode')
-    if (record.path !== undefined) assertText(record.path, 'path')
-    if (record.cipherGlob !== undefined) assertText(record.cipherGlob, 'cipherGlob')
+    assertPublicKey(record.pub)
+    if (record.chainCode !== undefined) assertHexBytes(record.chainCode, 'chainCode', 32)
+    if (record.path !== undefined) assertPath(record.path)
+    if (record.cipherGlob !== undefined) {
+      const glob = assertText(record.cipherGlob, 'cipherGlob')
+      if (record.chainCode !== undefined) assertKeyGlobText(glob)
+    }
   } catch (error) {
     throw new Error(`${NOT_A_VAULT} (${(error as Error).message})`, { cause: error })
   }
   return new Vault(parsed as VaultRecord)
+}
+
+function assertHexBytes(value: unknown, field: string, length: number): void {
+  const digits = assertHex(value, field).length
+  if (digits !== 2 * length) {
+    throw new Error(`${field}: expected ${length} bytes, got ${digits / 2}`)
+  }
+}
+
+function assertPublicKey(value: unknown): void {
+  const bytes = hexToBytes(assertHex(value, 'pub'))
+  const expected = 'pub: expected a 33- or 65-byte public key'
+  if (bytes.length !== 33 && bytes.length !== 65) {
+    throw new Error(`${expected}, got ${bytes.length} bytes`)
+  }
+  try {
+    address.fromPublicKey(bytes)
+  } catch {
+    throw new Error(`${expected}, got ${bytes.length} bytes that are not a point of secp256k1`)
+  }
+}
+
+// "m" and indices below 2^31, each hardened or not, as the HD node reads them.
+function assertPath(value: unknown): void {
+  const path = assertText(value, 'path')
+  const indices = path.split('/').slice(1)
+  const wellFormed =
+    /^m(?:\/\d{1,10}'?)*$/.test(path) && indices.every((part) => parseInt(part, 10) < 2 ** 31)
+  if (!wellFormed) {
+    throw new Error(
+      `path: expected a derivation path such as m/44'/818'/0'/0, got text of ${path.length} characters`,
+    )
+  }
+}
+
+// An HD vault's words are sealed in a key glob: its three hex fields must have their sizes.
+function assertKeyGlobText(text: string): void {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    throw new Error(`cipherGlob: expected the JSON text of a key glob, got text that is not JSON`)
+  }
+  const glob = assertRecord(parsed, 'cipherGlob')
+  const cipherText = assertHex(glob.cipherText, 'cipherGlob.cipherText').length / 2
+  if (cipherText === 0 || cipherText % 16 !== 0) {
+    throw new Error(`cipherGlob.cipherText: expected whole 16-byte blocks, got ${cipherText} bytes`)
+  }
+  assertHexBytes(glob.iv, 'cipherGlob.iv', 16)
+  assertHexBytes(glob.mac, 'cipherGlob.mac', 32)
 }
 
 /** An HD vault of the words at `path` (the default path when absent), words sealed under the master key. */
