@@ -1,0 +1,48 @@
+// The node list by network: groups, the selection in each, and which nodes may be deleted.
+import type { NodeRecord } from '../../core/records'
+
+export interface NodeGroup {
+  gid: string
+  nodes: NodeRecord[]
+  /** Position of the node chosen in the active-node map, 0 when none of the group is chosen. */
+  selection: number
+}
+
+/** Groups in the order their gid first occurs; nodes keep their list order. */
+export function groupNodes(
+  list: readonly NodeRecord[],
+  activeMap: Readonly<Record<string, string>>,
+): NodeGroup[] {
+  const groups = new Map<string, NodeRecord[]>()
+  for (const node of list) {
+    const group = groups.get(node.genesis.id)
+    if (group) group.push(node)
+    else groups.set(node.genesis.id, [node])
+  }
+  return [...groups].map(([gid, nodes]) => {
+    const chosen = nodes.findIndex((node) => node.url === activeMap[gid])
+    return { gid, nodes, selection: Math.max(chosen, 0) }
+  })
+}
+
+/** Same network and same URL text: a trailing slash makes a different node. */
+export function sameNode(a: NodeRecord, b: NodeRecord): boolean {
+  return a.genesis.id === b.genesis.id && a.url === b.url
+}
+
+/** Only the user's own nodes, and only while their network keeps another node. */
+export function canDelete(node: NodeRecord, list: readonly NodeRecord[]): boolean {
+  if (node.preset === true) return false
+  return list.filter((other) => other.genesis.id === node.genesis.id).length > 1
+}
+
+/** The list without the node (same gid and URL). */
+export function withoutNode(list: readonly NodeRecord[], node: NodeRecord): NodeRecord[] {
+  return list.filter((other) => !sameNode(other, node))
+}
+
+/** The list with the node appended, or undefined when the list already holds it. */
+export function withNode(list: readonly NodeRecord[], node: NodeRecord): NodeRecord[] | undefined {
+  if (list.some((other) => sameNode(other, node))) return undefined
+  return [...list, node]
+}

@@ -1,0 +1,6 @@
+// Node settings logic: short names, groups and deletion rules, and adding a node by its URL.
+export { notABlock, notGenesis, unsupportedProtocol } from './errors'
+export { shortName } from './short-name'
+export type { NodeGroup } from './groups'
+export { canDelete, groupNodes, sameNode, withNode, withoutNode } from './groups'
+export { checkNodeUrl, fetchNode, parseGenesis } from './add-node'

@@ -1,0 +1,203 @@
+// Node settings logic: names, groups and deletion rules, and adding a node over real HTTP.
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import fc from 'fast-check'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Devnet } from '../../../devnet/devnet'
+import { call, produce, startTestDevnet } from '../../../devnet/testing'
+import type { NodeRecord } from '../../core/records'
+import { createHttpClient } from '../../platform/http'
+import { genesis, mainGid, presetNodes, testGid } from '../networks'
+import {
+  canDelete,
+  checkNodeUrl,
+  fetchNode,
+  groupNodes,
+  notABlock,
+  notGenesis,
+  parseGenesis,
+  shortName,
+  unsupportedProtocol,
+  withNode,
+  withoutNode,
+} from '.'
+
+const http = createHttpClient({ timeout: 5_000 })
+const privateGenesis = { ...genesis.test, id: '0x' + 'ab'.repeat(32) }
+const own = (url: string, g = privateGenesis): NodeRecord => ({ genesis: g, url })
+
+describe('shortName', () => {
+  it.each([
+    ['https://node1-main.zentra.example/', 'zentra.example'],
+    ['http://127.0.0.1:8669/', '0.1'],
+    ['http://localhost:8669', 'localhost'],
+    ['https://a.b.c.d.example.org/path?x=1', 'example.org'],
+    ['not a url', 'not a url'],
+  ])('%s gives %s', (url, name) => {
+    expect(shortName(url)).toBe(name)
+  })
+})
+
+describe('groups and deletion', () => {
+  const presets = presetNodes()
+  const list = [...presets, own('http://a.example/'), own('http://b.example/')]
+
+  it('groups by gid in first-seen order and selects the chosen node or the first', () => {
+    const groups = groupNodes(list, { [testGid]: presets[3]!.url, [privateGenesis.id]: 'gone' })
+    expect(groups.map((g) => [g.gid, g.nodes.length, g.selection])).toEqual([
+      [mainGid, 2, 0],
+      [testGid, 2, 1],
+      [privateGenesis.id, 2, 0],
+    ])
+    expect(groups[2]!.nodes.map((n) => n.url)).toEqual(['http://a.example/', 'http://b.example/'])
+  })
+
+  it('lets only the own nodes of a network with more than one node be deleted', () => {
+    expect(presets.map((node) => canDelete(node, list))).toEqual([false, false, false, false])
+    expect(canDelete(list[4]!, list)).toBe(true)
+    const alone = withoutNode(list, list[4]!)
+    expect(alone.map((n) => n.url)).toEqual([...presets.map((n) => n.url), 'http://b.example/'])
+    expect(canDelete(alone[4]!, alone)).toBe(false)
+    // An own node beside the presets of its network may go.
+    const beside = [...presets, own('http://c.example/', genesis.main)]
+    expect(canDelete(beside[4]!, beside)).toBe(true)
+  })
+
+  it('counts the same gid and URL text as the same node; a trailing slash differs', () => {
+    expect(withNode(list, own('http://a.example/'))).toBeUndefined()
+    expect(withNode(list, own('http://a.example'))).toHaveLength(list.length + 1)
+    expect(withNode(list, own('http://a.example/', genesis.main))).toHaveLength(list.length + 1)
+  })
+})
+
+describe('checkNodeUrl', () => {
+  it.each([
+    ['  http://127.0.0.1:8669/  ', 'http://127.0.0.1:8669/'],
+    ['HTTPS://node.example', 'HTTPS://node.example'],
+  ])('keeps %j as %j', (text, url) => {
+    expect(checkNodeUrl(text)).toBe(url)
+  })
+
+  it.each([['ftp://node.example/'], ['file:///etc/passwd'], ['javascript:alert(1)']])(
+    'refuses the scheme of %s',
+    (text) => {
+      expect(() => checkNodeUrl(text)).toThrow(new Error(unsupportedProtocol))
+    },
+  )
+
+  it.each([['node.example'], ['http://'], ['']])('passes on the parser error for %j', (text) => {
+    expect(() => checkNodeUrl(text)).toThrow(/Invalid URL/)
+  })
+})
+
+describe('parseGenesis', () => {
+  it('accepts a block record numbered 0 and keeps the answer as it came', () => {
+    const answer = genesis.main
+    expect(parseGenesis(answer)).toBe(answer)
+  })
+
+  it.each([
+    ['null', null, notABlock],
+    ['a list', [genesis.main], notABlock],
+    ['a text', 'block', notABlock],
+    ['an upper-case id', { ...genesis.main, id: genesis.main.id.toUpperCase() }, notABlock],
+    ['a short id', { ...genesis.main, id: genesis.main.id.slice(0, 64) }, notABlock],
+    ['no number', { ...genesis.main, number: undefined }, notABlock],
+    ['number "0" as text', { ...genesis.main, number: '0' }, notABlock],
+    ['number 1', { ...genesis.main, number: 1 }, notGenesis],
+  ])('refuses %s', (_name, answer, message) => {
+    expect(() => parseGenesis(answer)).toThrow(new Error(message))
+  })
+
+  it('yields only block-0 records with a well-formed id, whatever the answer', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (answer) => {
+        try {
+          const record = parseGenesis(answer)
+          expect(record.number).toBe(0)
+          expect(record.id).toMatch(/^0x[0-9a-f]{64}$/)
+        } catch (error) {
+          expect([notABlock, notGenesis]).toContain((error as Error).message)
+        }
+      }),
+    )
+  })
+})
+
+describe('fetchNode over HTTP', () => {
+  let devnet: Devnet
+  let other: Server
+  let otherUrl = ''
+  let otherBody = ''
+
+  const log = async () =>
+    ((await call(devnet.urls.node + '_devnet/log')).json() as Array<{ path: string }>).map(
+      (r) => r.path,
+    )
+
+  beforeAll(async () => {
+    devnet = await startTestDevnet()
+    await produce(devnet)
+    other = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.end(otherBody)
+    })
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve))
+    otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`
+  })
+  afterAll(async () => {
+    await devnet.stop()
+    await new Promise((resolve) => other.close(resolve))
+  })
+  beforeEach(async () => {
+    await call(devnet.urls.node + '_devnet/log/reset', {})
+  })
+
+  it.each([
+    ['with its trailing slash', (url: string) => url],
+    ['without a trailing slash', (url: string) => url.slice(0, -1)],
+    ['with several trailing slashes', (url: string) => url + '//'],
+  ])('takes the network from block 0 %s, asking blocks/0 once', async (_name, form) => {
+    const typed = form(devnet.urls.node)
+    const node = await fetchNode(`  ${typed} `, http)
+    expect(node).toEqual({ genesis: devnet.chain.genesis, url: typed })
+    expect(node.genesis.id).toBe(devnet.chain.genesis.id)
+    expect(await log()).toEqual(['/blocks/0'])
+  })
+
+  it('refuses an ftp URL without any request', async () => {
+    const ftp = devnet.urls.node.replace(/^http:/, 'ftp:')
+    await expect(fetchNode(ftp, http)).rejects.toThrow(new Error(unsupportedProtocol))
+    expect(await log()).toEqual([])
+  })
+
+  it.each([
+    // The query swallows the joined path, so the node answers another block than number 0.
+    ['block 1', 'blocks/1?', notGenesis],
+    ['no block (null)', 'blocks/999999?', notABlock],
+  ])('refuses a node that answers %s for block 0', async (_name, suffix, message) => {
+    await expect(fetchNode(devnet.urls.node + suffix, http)).rejects.toThrow(new Error(message))
+  })
+
+  it('passes on a failing answer with its status', async () => {
+    await call(devnet.urls.node + '_devnet/fault', { mode: 'fail', count: 1, status: 503 })
+    await expect(fetchNode(devnet.urls.node, http)).rejects.toThrow(/^GET blocks\/0: 503/)
+  })
+
+  it.each([
+    ['text that is not JSON', 'hello', /the answer is not JSON/],
+    ['a record without block fields', '{"number":0}', new RegExp(notABlock)],
+    [
+      'an upper-case id',
+      JSON.stringify({ ...genesis.main, id: '0x' + 'AB'.repeat(32) }),
+      new RegExp(notABlock),
+    ],
+  ])('refuses a server answering %s', async (_name, body, message) => {
+    otherBody = body
+    await expect(fetchNode(otherUrl, http)).rejects.toThrow(message)
+  })
+
+  it('fails on a closed port with the client error', async () => {
+    await expect(fetchNode('http://127.0.0.1:9/', http)).rejects.toThrow(/^GET http:\/\/127/)
+  })
+})
