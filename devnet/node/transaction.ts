@@ -1,5 +1,9 @@
 // Decoding and signature recovery of submitted transactions, through the chain toolkit.
 import { Transaction } from '../../src/chain/toolkit'
+import {
+  ERR_TX_PAYER_UNRECOVERABLE,
+  ERR_TX_SENDER_UNRECOVERABLE,
+} from '../../src/chain/toolkit/errors'
 import { nodeErrors } from '../errors'
 import { HttpError } from '../http/answers'
 import type { Clause } from './execute'
@@ -35,7 +39,12 @@ export function decodeSigned(raw: string): NodeTx {
   try {
     tx = Transaction.decode(bytes, false)
   } catch (error) {
-    throw new HttpError(400, nodeErrors.badTx + (error instanceof Error ? error.message : ''))
+    const message = error instanceof Error ? error.message : ''
+    // The toolkit refuses a signature that recovers no key; the node names that case itself.
+    if (message === ERR_TX_SENDER_UNRECOVERABLE || message === ERR_TX_PAYER_UNRECOVERABLE) {
+      throw new HttpError(400, nodeErrors.badSignature)
+    }
+    throw new HttpError(400, nodeErrors.badTx + message)
   }
   const body = tx.body
   const origin = tx.origin

@@ -56,6 +56,10 @@ export const ERR_TX_SIGNATURE_DELEGATED = (got: number): string =>
   expectedLength('transaction: signature', '130 (delegated)', got)
 export const ERR_TX_SIGNATURE_PLAIN = (got: number): string =>
   expectedLength('transaction: signature', 65, got)
+export const ERR_TX_SENDER_UNRECOVERABLE =
+  "transaction: signature: the sender's part recovers no public key"
+export const ERR_TX_PAYER_UNRECOVERABLE =
+  "transaction: signature: the gas payer's part recovers no public key"
 export const ERR_TRAILING_BYTES = (field: string, count: number): string =>
   `${field}: ${count} trailing bytes after the encoding`
 export const ERR_RLP_TRUNCATED = (field: string, at: number): string =>

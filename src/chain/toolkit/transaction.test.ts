@@ -1,15 +1,20 @@
 // Transactions: encode/decode round trips, signing and delegation, strict decoding, intrinsic gas.
 import { blake2b } from '@noble/hashes/blake2.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
+import { secp256k1 as curve } from '@noble/curves/secp256k1.js'
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { fromPublicKey } from './address'
-import { concatBytes, fromHex, toHex } from './bytes'
+import { bytesToUint, concatBytes, fromHex, leftPad, toHex, uintToBytes } from './bytes'
 import { blake2b256 } from './hash'
 import { decodeRlp, encodeRlp, type RlpItem } from './rlp'
 import { derivePublicKey, isValidPrivateKey, sign } from './secp256k1'
 import { Transaction, type TransactionBody } from './transaction'
-import { ERR_RESERVED_TRAILING } from './errors'
+import {
+  ERR_RESERVED_TRAILING,
+  ERR_TX_PAYER_UNRECOVERABLE,
+  ERR_TX_SENDER_UNRECOVERABLE,
+} from './errors'
 import vectors from './transaction.vectors.json'
 
 const hexArb = (min: number, max: number) =>
@@ -222,6 +227,43 @@ describe('Transaction', () => {
     clause[index] = item
     return encodeRlp(items)
   }
+  const senderSignature = signed.signature ?? new Uint8Array(0)
+  // The same signature with s replaced by n - s and the recovery id flipped: a second encoding.
+  const highS = concatBytes(
+    senderSignature.subarray(0, 32),
+    leftPad(uintToBytes(curve.Point.CURVE().n - bytesToUint(senderSignature.subarray(32, 64))), 32),
+    Uint8Array.of((senderSignature[64] ?? 0) ^ 1),
+  )
+  const delegatedRaw = (sender: Uint8Array | null, payer: Uint8Array) => {
+    const tx = new Transaction({ ...plainBody, reserved: { features: 1 } })
+    tx.signature = concatBytes(sender ?? sign(tx.signingHash(), key(1)), payer)
+    return tx.encode()
+  }
+  const withRecoveryId = (v: number) =>
+    concatBytes(senderSignature.subarray(0, 64), Uint8Array.of(v))
+  it.each([
+    ['a signature of zeros', replace(9, new Uint8Array(65)), ERR_TX_SENDER_UNRECOVERABLE],
+    ['a recovery id of 2', replace(9, withRecoveryId(2)), ERR_TX_SENDER_UNRECOVERABLE],
+    ['a high-s twin signature', replace(9, highS), ERR_TX_SENDER_UNRECOVERABLE],
+    [
+      "a delegated transaction whose sender's part is zeros",
+      delegatedRaw(new Uint8Array(65), sign(new Uint8Array(32).fill(1), key(2))),
+      ERR_TX_SENDER_UNRECOVERABLE,
+    ],
+    [
+      "a delegated transaction whose gas payer's part is zeros",
+      delegatedRaw(null, new Uint8Array(65)),
+      ERR_TX_PAYER_UNRECOVERABLE,
+    ],
+    [
+      "a delegated transaction whose gas payer's recovery id is 27",
+      delegatedRaw(null, withRecoveryId(27)),
+      ERR_TX_PAYER_UNRECOVERABLE,
+    ],
+  ])('decoding refuses %s as not recovering', (_, raw, message) => {
+    expect(() => Transaction.decode(raw)).toThrow(new Error(message))
+  })
+
   it.each([
     [
       'a 9-byte gas',

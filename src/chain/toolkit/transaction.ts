@@ -3,6 +3,8 @@ import { addressToBytes, bytesToAddress, publicKeyToAddressBytes } from './addre
 import { assertBytes, concatBytes, fromHex, toHex, uintToBytes } from './bytes'
 import {
   ERR_RESERVED_TRAILING,
+  ERR_TX_PAYER_UNRECOVERABLE,
+  ERR_TX_SENDER_UNRECOVERABLE,
   ERR_TX_SIGNATURE_DELEGATED,
   ERR_TX_SIGNATURE_PLAIN,
   describe,
@@ -289,7 +291,10 @@ export class Transaction {
     return encodeRlp(items)
   }
 
-  /** Decodes a raw transaction strictly: any malformed or non-minimal part fails. */
+  /**
+   * Decodes a raw transaction strictly: any malformed or non-minimal part fails, and so does a
+   * signed one whose signature (both parts when delegated) recovers no public key.
+   */
   static decode(raw: Uint8Array, unsigned = false): Transaction {
     assertBytes(raw, `${TX}: raw`)
     const items = asList(decodeRlp(raw, TX), TX)
@@ -298,7 +303,10 @@ export class Transaction {
       throw new Error(expected(TX, `a list of ${count} fields`, String(items.length)))
     }
     const tx = new Transaction(bodyOfFields(fieldsOfItems(items)))
-    if (!unsigned) tx.signature = asBytes(items[UNSIGNED_FIELDS], `${TX}: signature`)
+    if (unsigned) return tx
+    tx.signature = asBytes(items[UNSIGNED_FIELDS], `${TX}: signature`)
+    if (tx.origin === null) throw new Error(ERR_TX_SENDER_UNRECOVERABLE)
+    if (tx.isDelegated && tx.delegator === null) throw new Error(ERR_TX_PAYER_UNRECOVERABLE)
     return tx
   }
 
