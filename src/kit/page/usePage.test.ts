@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { createApp, defineComponent, h } from 'vue'
+import { createApp, h } from 'vue'
 import { stateKey, svcKey } from '../../core/keys'
 import type { Services } from '../../core/services'
 import { createAppState } from '../../core/state'
@@ -14,21 +14,24 @@ const base = (): PageHelpers => ({
   netDisplayName: (gid) => `net ${gid}`,
 })
 
+let page: ReturnType<typeof usePage> | undefined
+let failure: unknown
+
+const Probe = {
+  setup() {
+    page = undefined
+    failure = undefined
+    try {
+      page = usePage()
+    } catch (error) {
+      failure = error
+    }
+    return () => h('div')
+  },
+}
+
 function mountPage(setUp: (app: ReturnType<typeof createApp>) => void) {
-  let page: ReturnType<typeof usePage> | undefined
-  let failure: unknown
-  const app = createApp(
-    defineComponent({
-      setup() {
-        try {
-          page = usePage()
-        } catch (error) {
-          failure = error
-        }
-        return () => h('div')
-      },
-    }),
-  )
+  const app = createApp(Probe)
   setUp(app)
   app.mount(document.createElement('div'))
   return { page, failure }
@@ -54,7 +57,7 @@ describe('usePage', () => {
   })
 
   it('extending needs the helpers first', () => {
-    expect(() => extendPageHelpers(createApp({}), {})).toThrow(
+    expect(() => extendPageHelpers(createApp(Probe), {})).toThrow(
       'page helpers: expected the page-helper step to have run first',
     )
   })
