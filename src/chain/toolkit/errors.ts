@@ -64,6 +64,8 @@ export const ERR_TRAILING_BYTES = (field: string, count: number): string =>
   `${field}: ${count} trailing bytes after the encoding`
 export const ERR_RLP_TRUNCATED = (field: string, at: number): string =>
   `${field}: truncated RLP at byte ${at}`
+export const ERR_RLP_DEPTH = (field: string, max: number, at: number): string =>
+  `${field}: RLP lists nested more than ${max} deep at byte ${at}`
 export const ERR_RLP_LENGTH = (field: string, at: number): string =>
   `${field}: non-canonical RLP length at byte ${at}`
 export const ERR_RLP_SINGLE_BYTE = (field: string, at: number): string =>

@@ -1,6 +1,7 @@
 // Strict RLP: canonical encoding, and a decoder that refuses every non-canonical or truncated form.
 import { concatBytes, uintToBytes } from './bytes'
 import {
+  ERR_RLP_DEPTH,
   ERR_RLP_LENGTH,
   ERR_RLP_SINGLE_BYTE,
   ERR_RLP_TRUNCATED,
@@ -8,6 +9,9 @@ import {
 } from './errors'
 
 export type RlpItem = Uint8Array | RlpItem[]
+
+/** Deepest list nesting the decoder reads; transactions use 3, and recursion stays bounded. */
+export const MAX_RLP_DEPTH = 16
 
 function header(offset: number, length: number): Uint8Array {
   if (length <= 55) return Uint8Array.of(offset + length)
@@ -27,7 +31,7 @@ export function encodeRlp(item: RlpItem): Uint8Array {
 
 /** Decodes exactly one item filling all of `bytes`; errors start with `field`. */
 export function decodeRlp(bytes: Uint8Array, field: string): RlpItem {
-  const [item, end] = readItem(bytes, 0, bytes.length, field)
+  const [item, end] = readItem(bytes, 0, bytes.length, field, 0)
   if (end !== bytes.length) throw new Error(ERR_TRAILING_BYTES(field, bytes.length - end))
   return item
 }
@@ -37,6 +41,7 @@ function readItem(
   start: number,
   limit: number,
   field: string,
+  depth: number,
 ): [RlpItem, number] {
   if (start >= limit) throw new Error(ERR_RLP_TRUNCATED(field, start))
   const prefix = bytes[start] ?? 0
@@ -65,10 +70,11 @@ function readItem(
     }
     return [bytes.slice(offset, end), end]
   }
+  if (depth === MAX_RLP_DEPTH) throw new Error(ERR_RLP_DEPTH(field, MAX_RLP_DEPTH, start))
   const items: RlpItem[] = []
   let at = offset
   while (at < end) {
-    const [item, next] = readItem(bytes, at, end, field)
+    const [item, next] = readItem(bytes, at, end, field, depth + 1)
     items.push(item)
     at = next
   }
