@@ -51,7 +51,7 @@ const bodyArb: fc.Arbitrary<TransactionBody> = fc.record(
     reserved: fc.record(
       {
         features: fc.constantFrom(0, 1),
-        unused: fc.array(hexArb(1, 4), { maxLength: 2 }),
+        unused: fc.array(hexArb(0, 4), { maxLength: 3 }),
       },
       { requiredKeys: [] },
     ),
@@ -178,6 +178,21 @@ describe('Transaction', () => {
     expect(tx.body.clauses[0]?.value).toBe('0xde0b6b3a7640000')
     expect(bytesToHex(tx.encode())).toContain('880de0b6b3a7640000')
     expect(tx.body.clauses[0]?.to).toBe('0x7567d83b7b8d80addcb281a71d54fc7b3364ffed')
+  })
+
+  it.each<[string, TransactionBody['reserved'], TransactionBody['reserved']]>([
+    ['features 1 and two empty items', { features: 1, unused: ['0x', '0x'] }, { features: 1 }],
+    ['features 0 and one empty item', { features: 0, unused: ['0x'] }, undefined],
+    ['features 0 and nothing else', { features: 0, unused: [] }, undefined],
+    [
+      'an empty item between others',
+      { features: 0, unused: ['0x', '0xab', '0x'] },
+      { features: 0, unused: ['0x', '0xab'] },
+    ],
+  ])('keeps in the body only the reserved items it encodes: %s', (_, reserved, expected) => {
+    const tx = new Transaction({ ...plainBody, reserved })
+    expect(tx.body.reserved).toEqual(expected)
+    expect(Transaction.decode(tx.encode(), true).body).toEqual(tx.body)
   })
 
   it('writes reserved without trailing empty items', () => {

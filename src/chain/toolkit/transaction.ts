@@ -103,8 +103,8 @@ function fieldsOfBody(body: TransactionBody): Fields {
   const reserved = body.reserved ?? {}
   const features = parseUint(reserved.features ?? 0, `${TX}: reserved.features`, 4)
   checkFeatures(features, `${TX}: reserved.features`)
-  const unused = (reserved.unused ?? []).map((item, i) =>
-    fromHex(item, `${TX}: reserved.unused[${i}]`),
+  const unused = dropTrailingEmpty(
+    (reserved.unused ?? []).map((item, i) => fromHex(item, `${TX}: reserved.unused[${i}]`)),
   )
   return {
     chainTag: parseUint(body.chainTag, `${TX}: chainTag`, 1),
@@ -152,10 +152,15 @@ function bodyOfFields(fields: Fields): TransactionBody {
   return body
 }
 
-function reservedItems(fields: Fields): Uint8Array[] {
-  const items = [uintToBytes(fields.features), ...fields.unused]
+// The encoding drops trailing empty reserved items; the body drops them too, so that it says
+// exactly what is encoded and a decoded transaction has the same body.
+function dropTrailingEmpty(items: Uint8Array[]): Uint8Array[] {
   while (items.length > 0 && items[items.length - 1]?.length === 0) items.pop()
   return items
+}
+
+function reservedItems(fields: Fields): Uint8Array[] {
+  return dropTrailingEmpty([uintToBytes(fields.features), ...fields.unused])
 }
 
 function unsignedItems(fields: Fields): RlpItem[] {
