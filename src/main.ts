@@ -9,6 +9,7 @@ import { appStateStep, httpClientStep, runBoot, servicesStep } from './core/boot
 import { attachPageStack, pageStackKey } from './core/page-stack'
 import { routes } from './core/routes'
 import { catalogsStep, directivesStep, pageHelpersStep } from './kit/boot'
+import { authenticateStep } from './custody/auth/boot'
 import { deviceReady } from './platform'
 
 const app = createApp(App)
@@ -34,6 +35,7 @@ const booted = await runBoot([
   pageHelpersStep(app, { router, tracker }),
   directivesStep(app),
   servicesStep(app),
+  authenticateStep(app),
 ])
 if (booted) {
   await deviceReady()

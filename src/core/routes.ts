@@ -4,6 +4,11 @@ import { exposeTestHooks } from '../config'
 import { kitTestRoutes } from '../kit/testing/routes'
 
 export const routes: RouteRecordRaw[] = [
+  {
+    path: '/',
+    component: () => import('../screens/main/Main.vue'),
+    children: [{ path: '', name: 'index', component: () => import('../screens/home/Index.vue') }],
+  },
   // The journeys' test pages exist only in the test build.
   ...(exposeTestHooks ? kitTestRoutes : []),
   // Any other path, including wallet paths whose ids are not all digits, ends on the home page.

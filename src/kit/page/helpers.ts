@@ -4,11 +4,8 @@ import type { Router } from 'vue-router'
 import type { OpenDialog } from '../dialogs/dialog'
 import type { Loading } from '../dialogs/loading'
 
-/**
- * What every page and dialog can call. Other subsystems add their helpers (for example
- * `authenticate`) by augmenting this interface and calling `extendPageHelpers` during boot.
- */
-export interface PageHelpers {
+/** The helpers the kit itself provides. */
+export interface KitPageHelpers {
   /** Back when a page lies behind the current one, else replace the route with "/". */
   backOrHome: () => Promise<void>
   dialog: OpenDialog
@@ -16,6 +13,13 @@ export interface PageHelpers {
   /** The display name of a network, in the app language. */
   netDisplayName: (gid: string) => string
 }
+
+/**
+ * What every page and dialog can call. Other subsystems add their helpers (for example
+ * `authenticate`) by augmenting this interface and calling `extendPageHelpers` during boot.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the target of augmentation
+export interface PageHelpers extends KitPageHelpers {}
 
 export const pageHelpersKey: InjectionKey<PageHelpers> = Symbol('page helpers')
 
@@ -31,9 +35,11 @@ export function createBackOrHome(router: Router, tracker: BackTracker): () => Pr
   }
 }
 
-export function providePageHelpers(app: App, helpers: PageHelpers): PageHelpers {
-  app.provide(pageHelpersKey, helpers)
-  return helpers
+/** Provides the kit's helpers; the augmented ones join later through `extendPageHelpers`. */
+export function providePageHelpers(app: App, helpers: KitPageHelpers): PageHelpers {
+  const all = helpers as PageHelpers
+  app.provide(pageHelpersKey, all)
+  return all
 }
 
 /** Adds helpers to the app's page helpers; pages see them through `usePage`. */

@@ -4,10 +4,10 @@ import { createApp, h } from 'vue'
 import { stateKey, svcKey } from '../../core/keys'
 import type { Services } from '../../core/services'
 import { createAppState } from '../../core/state'
-import { extendPageHelpers, providePageHelpers, type PageHelpers } from './helpers'
+import { extendPageHelpers, providePageHelpers, type KitPageHelpers } from './helpers'
 import { usePage } from './usePage'
 
-const base = (): PageHelpers => ({
+const base = (): KitPageHelpers => ({
   backOrHome: () => Promise.resolve(),
   dialog: () => Promise.reject(new Error('no dialog here')),
   loading: (operation) => (typeof operation === 'function' ? operation() : operation),
