@@ -1,0 +1,134 @@
+// New wallet rules: the suggested name, the import dialog's word and path checks, and the records.
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createWalletService, type WalletService } from '../../core/records'
+import { createStore } from '../../core/store'
+import { openRecordingDatabase } from '../../core/testing/recording-connection'
+import { HDNode } from '../../chain/toolkit'
+import { generateMnemonic, vault } from '../../custody'
+import { createWallet } from './create-wallet'
+import { fullPath, pathAcceptable, pathPresets, readWords, wordsAcceptable } from './import-input'
+import { suggestName } from './suggested-name'
+import vectors from '../../chain/toolkit/bip39.vectors.json'
+
+const base = 'New Wallet'
+const twelve = vectors.vectors[1]![1]!
+const twentyFour = vectors.vectors.find(([, words]) => words!.split(' ').length === 24)![1]!
+
+describe('suggestName', () => {
+  it.each([
+    [[], 'New Wallet1'],
+    [['New Wallet1', 'New Wallet3'], 'New Wallet2'],
+    [['New Wallet1', 'New Wallet2'], 'New Wallet3'],
+    [['New Wallet 1', 'new wallet1', 'My Wallet'], 'New Wallet1'],
+  ])('with %j suggests %s', (names, name) => {
+    expect(suggestName(base, names)).toBe(name)
+  })
+})
+
+describe('import words', () => {
+  it.each([
+    ['as typed', twelve],
+    [
+      'in upper case with blanks around and between',
+      `  ${twelve.toUpperCase().replace(/ /g, '   ')}\n`,
+    ],
+    ['across lines and tabs', twelve.replace(/ /g, '\n\t')],
+    ['24 words', twentyFour],
+  ])('accepts valid words %s', (_name, text) => {
+    const words = readWords(text)
+    expect(words.join(' ')).toBe(text.trim().toLowerCase().split(/\s+/).join(' '))
+    expect(wordsAcceptable(words)).toBe(true)
+  })
+
+  it.each([
+    ['11 words', twelve.split(' ').slice(0, 11).join(' ')],
+    ['a wrong checksum', twelve.replace(/yellow$/, 'year')],
+    ['an unknown word', twelve.replace(/^legal/, 'legol')],
+    ['three valid words', 'abandon abandon about'],
+  ])('refuses %s', (_name, text) => {
+    expect(wordsAcceptable(readWords(text))).toBe(false)
+  })
+
+  it('reads blank text as no words', () => {
+    expect(readWords(' \n\t ')).toEqual([])
+  })
+})
+
+describe('import path', () => {
+  it.each([
+    [pathPresets.znt, true],
+    [pathPresets.eth, true],
+    ["818'/0'", true],
+    ["44'/0'/0", true],
+    ["818'/0'/0'", false],
+    ["818/0'/0", false],
+    ["818'/0'/0/0", false],
+    ["818'/0'/x", false],
+    ["818'/0'/0 ", false],
+    ['', false],
+  ])('path field %j accepted: %s', (field, ok) => {
+    expect(pathAcceptable(fullPath(field))).toBe(ok)
+  })
+
+  it('gives the full paths of the presets', () => {
+    expect(fullPath(pathPresets.znt)).toBe("m/44'/818'/0'/0")
+    expect(fullPath(pathPresets.eth)).toBe("m/44'/60'/0'/0")
+  })
+})
+
+describe('createWallet', () => {
+  let wallets: WalletService
+  const masterKey = new Uint8Array(32).fill(7)
+  const deps = () => ({ generateMnemonic, createHD: vault.createHD, insert: wallets.insert })
+  const input = { name: ' ', gid: '0x' + 'cd'.repeat(32), masterKey }
+  const wordsOf = (text: string) =>
+    new TextDecoder().decode(vault.decode(text).decrypt(masterKey)).split(' ')
+
+  beforeEach(async () => {
+    wallets = createWalletService((await createStore(await openRecordingDatabase())).wallets)
+  })
+
+  it.each([
+    [12 as const, 12],
+    [24 as const, 24],
+  ])('generates %i words, without a path and not backed up', async (wordCount, length) => {
+    const id = await createWallet({ kind: 'generate', wordCount }, input, deps())
+    const wallet = (await wallets.get(id))!
+    const words = wordsOf(wallet.vault)
+    expect(words).toHaveLength(length)
+    expect(JSON.parse(wallet.vault)).not.toHaveProperty('path')
+    expect(wallet).toMatchObject({ gid: input.gid })
+    expect(wallet.meta).toEqual({
+      name: ' ',
+      type: 'hd',
+      addresses: [HDNode.fromMnemonic(words).derive(0).address],
+      backedUp: false,
+    })
+  })
+
+  it.each([[pathPresets.znt], [pathPresets.eth], ["44'/0'/0"]])(
+    'imports words with the path of %s, backed up',
+    async (field) => {
+      const words = twelve.split(' ')
+      const path = fullPath(field)
+      const id = await createWallet({ kind: 'import', words, path }, input, deps())
+      const wallet = (await wallets.get(id))!
+      expect(JSON.parse(wallet.vault)).toMatchObject({ path })
+      expect(wordsOf(wallet.vault)).toEqual(words)
+      expect(wallet.meta).toEqual({
+        name: ' ',
+        type: 'hd',
+        addresses: [HDNode.fromMnemonic(words, path).derive(0).address],
+        backedUp: true,
+      })
+    },
+  )
+
+  it('writes nothing when the vault cannot be made', async () => {
+    const bad = { ...deps(), createHD: () => vault.createHD(['nope'], masterKey) }
+    await expect(
+      createWallet({ kind: 'import', words: ['nope'], path: "m/44'/818'/0'/0" }, input, bad),
+    ).rejects.toThrow()
+    expect(await wallets.all()).toEqual([])
+  })
+})
