@@ -7,7 +7,24 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/',
     component: () => import('../screens/main/Main.vue'),
-    children: [{ path: '', name: 'index', component: () => import('../screens/home/Index.vue') }],
+    children: [
+      { path: '', name: 'index', component: () => import('../screens/home/Index.vue') },
+      {
+        path: 'new-wallet',
+        name: 'new-wallet',
+        component: () => import('../screens/new-wallet/NewWallet.vue'),
+      },
+      {
+        path: 'settings',
+        name: 'settings',
+        component: () => import('../screens/settings/Settings.vue'),
+      },
+      {
+        path: 'nodes-setting',
+        name: 'nodes-setting',
+        component: () => import('../screens/settings/NodesSetting.vue'),
+      },
+    ],
   },
   // The journeys' test pages exist only in the test build.
   ...(exposeTestHooks ? kitTestRoutes : []),
