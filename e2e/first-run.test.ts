@@ -20,7 +20,7 @@ async function typePassword(session: AppSession, text: string, button: 'Next' | 
 
 describe('first run', () => {
   it('asks for the terms, a password, and sets up the first wallet', async () => {
-    session = await openApp()
+    session = await openApp({ termsAccepted: false })
     const { page } = session
 
     // The terms come first, over the welcome slide; Continue waits for the box.
@@ -97,8 +97,6 @@ describe('first run', () => {
   it('a dismissed password dialog leaves the welcome slide and stores nothing', async () => {
     session = await openApp()
     const { page } = session
-    await page.evaluate(() => localStorage.setItem('disclaimer-accepted', 't'))
-    await page.reload()
     await page.getByRole('button', { name: 'Get Started' }).click()
     await page.getByText('Set New Password').waitFor()
     // A centred dialog ignores the backdrop: its close button dismisses it.

@@ -58,13 +58,19 @@ async function openTab(context: BrowserContext, url: string, waitForBoot: boolea
   return { page, console: messages, waitForConsole }
 }
 
+export interface OpenOptions {
+  waitForBoot?: boolean
+  /** The production build instead of the test build. */
+  production?: boolean
+  /** Whether the terms of use count as accepted already (default true), so that no dialog covers the page. */
+  termsAccepted?: boolean
+}
+
 /**
  * Starts Chromium on a new empty profile (so OPFS and storage start empty) and opens the app:
  * the test build, or with `production` the production build.
  */
-export async function openApp(
-  options: { waitForBoot?: boolean; production?: boolean } = {},
-): Promise<AppSession> {
+export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const url = inject('appUrl') + (options.production ? 'production/' : '')
   const profile = await mkdtemp(join(tmpdir(), 'orlix2-e2e-'))
   const context = await chromium.launchPersistentContext(profile, {
@@ -79,6 +85,9 @@ export async function openApp(
       '--disable-sync',
     ],
   })
+  if (options.termsAccepted ?? true) {
+    await context.addInitScript(() => localStorage.setItem('disclaimer-accepted', 't'))
+  }
   const first = await openTab(context, url, options.waitForBoot ?? true)
   return {
     ...first,
