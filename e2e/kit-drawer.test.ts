@@ -48,7 +48,7 @@ const contentLeft = () =>
 describe('side drawer', () => {
   it('a slow rightward pan past a third opens it; a backdrop tap closes it', async () => {
     expect(await page.locator('.side-drawer__content.invisible').count()).toBe(1)
-    await drag(10, 5, 24, 30)
+    await drag(10, 5, 36, 30)
     expect(await results()).toEqual(['drawer open: true'])
     expect(await contentLeft()).toBe(0)
     expect(await bodyLocked()).toBe(true)
