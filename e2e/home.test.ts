@@ -1,0 +1,356 @@
+// The home page in Chromium: wallet options, live balances from local peers, and its looks.
+import { mkdir } from 'node:fs/promises'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { Services } from '../src/core/services'
+import type * as Custody from '../src/custody'
+import type { GenesisRecord } from '../src/core/records'
+import { formatAmount } from '../src/kit/format/amount'
+import type { Devnet } from '../devnet'
+import { buildTx, call, demoKey, produce, signRaw, startTestDevnet } from '../devnet/testing'
+import { openApp, type AppSession } from './harness'
+
+const shots = join(import.meta.dirname, '..', '.e2e-results')
+const password = 'home secret'
+const mainGid = '0x00000000851caf3cfdb6e899cf5958bfb1ac3413d346d43539627e6be7ec1b4a'
+
+let session: AppSession | undefined
+let page: Page
+afterEach(async () => {
+  await session?.close()
+  session = undefined
+})
+
+interface WalletSpec {
+  name: string
+  gid?: string
+  /** Mnemonic words; fresh ones when absent. */
+  words?: string
+  backedUp?: boolean
+}
+
+/**
+ * Opens the app with a master key under `password` and the given wallets, created through the
+ * test build's services, then reloads so that the page stack starts at the home page.
+ */
+async function openHome(
+  wallets: WalletSpec[],
+  setup: { node?: { genesis: GenesisRecord; url: string }; language?: string } = {},
+): Promise<number[]> {
+  session = await openApp()
+  page = session.page
+  await page.waitForFunction(() => window.__orlix2?.custody !== undefined)
+  const ids = await page.evaluate(
+    async ({ wallets, password, mainGid, setup }) => {
+      const svc = window.__orlix2!.svc as Services
+      const custody = window.__orlix2!.custody as typeof Custody
+      localStorage.setItem('disclaimer-accepted', 't')
+      if (setup.node) await svc.config.node.save([...(await svc.config.node.all()), setup.node])
+      if (setup.language) await svc.config.saveLanguage(setup.language)
+      const masterKey = await custody.vault.secureRNG(32)
+      const glob = await custody.encryptWithPassword(masterKey, password)
+      await svc.config.setUserMasterKeyGlob(JSON.stringify(glob))
+      const ids: number[] = []
+      for (const spec of wallets) {
+        const words = spec.words?.split(' ') ?? (await custody.generateMnemonic(16))
+        const vault = custody.vault.createHD(words, masterKey)
+        ids.push(
+          await svc.wallet.insert({
+            gid: spec.gid ?? mainGid,
+            vault: vault.encode(),
+            meta: {
+              name: spec.name,
+              type: 'hd',
+              addresses: [vault.derive(0).address],
+              backedUp: spec.backedUp ?? false,
+            },
+          }),
+        )
+      }
+      masterKey.fill(0)
+      return ids
+    },
+    { wallets, password, mainGid, setup },
+  )
+  await page.reload()
+  await page.locator('.stack-layer--top .home .page-toolbar').waitFor()
+  return ids
+}
+
+const top = (selector: string) => page.locator(`.stack-layer--top ${selector}`)
+const title = () => top('.page-toolbar__title .ellipsis').innerText()
+const cards = () => top('.address-card')
+const visibleTips = () => top('.backup-tip:visible').count()
+
+const storedWallets = () => page.evaluate(() => (window.__orlix2!.svc as Services).wallet.all())
+
+async function openOptions(): Promise<string[]> {
+  await top('.home__options').click()
+  const entries = page.locator('.pop-sheets__entry')
+  await entries.first().waitFor()
+  return entries.allInnerTexts()
+}
+
+async function chooseOption(label: string): Promise<void> {
+  await page.locator('.pop-sheets__entry', { hasText: label }).click()
+  await page.locator('.pop-sheets').waitFor({ state: 'detached' })
+}
+
+async function prompt(text: string, button: string): Promise<void> {
+  await page.locator('.home-prompt input').fill(text)
+  await page.locator('.home-prompt').getByRole('button', { name: button }).click()
+}
+
+async function screenshot(name: string): Promise<void> {
+  await mkdir(shots, { recursive: true })
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: join(shots, name) })
+}
+
+describe('wallet options', () => {
+  it('adds addresses at consecutive indexes up to ten, then offers no more', async () => {
+    await openHome([{ name: 'Ten' }])
+    await page.setViewportSize({ width: 1100, height: 700 })
+    expect(await cards().count()).toBe(1)
+    expect(await openOptions()).toEqual(['New Address', 'Backup', 'Rename Wallet', 'Delete'])
+    await chooseOption('New Address')
+    for (let n = 2; n <= 10; n++) {
+      await cards()
+        .nth(n - 1)
+        .waitFor()
+      if (n < 10) {
+        await openOptions()
+        await chooseOption('New Address')
+      }
+    }
+    expect(await openOptions()).toEqual(['Backup', 'Rename Wallet', 'Delete'])
+    await page.keyboard.press('Escape')
+
+    // The addresses are the vault's at indexes 0 … 9, and the grid has scrolled to the new card.
+    const derived = await page.evaluate(async () => {
+      const svc = window.__orlix2!.svc as Services
+      const custody = window.__orlix2!.custody as typeof Custody
+      const [wallet] = await svc.wallet.all()
+      const vault = custody.vault.decode(wallet!.vault)
+      return {
+        stored: wallet!.meta.addresses,
+        derived: Array.from({ length: 10 }, (_, i) => vault.derive(i).address),
+      }
+    })
+    expect(derived.stored).toEqual(derived.derived)
+    expect(new Set(derived.stored).size).toBe(10)
+    await page.waitForTimeout(700)
+    const last = await cards().nth(9).boundingBox()
+    expect(last!.y + last!.height).toBeLessThanOrEqual(700)
+    await screenshot('home-ten-cards-en.png')
+  })
+
+  it('renames: blanks are refused, surrounding blanks are trimmed', async () => {
+    await openHome([{ name: 'My Wallet' }])
+    await openOptions()
+    await chooseOption('Rename Wallet')
+    expect(await page.locator('.home-prompt input').inputValue()).toBe('My Wallet')
+    await prompt('    ', 'OK')
+    await page.locator('.home-prompt').getByText('Input the name of wallet').waitFor()
+    // Typing clears the error.
+    await page.locator('.home-prompt input').pressSequentially(' ')
+    await page
+      .locator('.home-prompt')
+      .getByText('Input the name of wallet')
+      .waitFor({ state: 'detached' })
+    await prompt('  Savings  ', 'OK')
+    await page.getByText('Wallet updated').waitFor()
+    await page.locator('.home-prompt').waitFor({ state: 'detached' })
+    expect(await title()).toBe('Savings')
+    expect((await storedWallets()).map((w) => w.meta.name)).toEqual(['Savings'])
+  })
+
+  it('deletes after "ok" in any case and the password, then shows the next wallet', async () => {
+    const [first, second] = await openHome([{ name: 'First' }, { name: 'Second' }])
+    expect(await title()).toBe('First')
+
+    // An empty field does nothing; "okay" is refused.
+    await openOptions()
+    await chooseOption('Delete')
+    await page.locator('.home-prompt').getByRole('button', { name: 'Delete' }).click()
+    await page.waitForTimeout(200)
+    expect(await page.locator('.home-prompt .q-field--error').count()).toBe(0)
+    await prompt('okay', 'Delete')
+    await page.locator('.home-prompt').getByText('Invalid input').waitFor()
+
+    // A dismissed password dialog deletes nothing.
+    await prompt('oK', 'Delete')
+    const passwordField = page.locator('.q-dialog input[type=password]')
+    await passwordField.waitFor()
+    await page.locator('.q-dialog .prompt-dialog-toolbar button').first().click()
+    await passwordField.waitFor({ state: 'detached' })
+    expect((await storedWallets()).map((w) => w.id)).toEqual([first, second])
+
+    await openOptions()
+    await chooseOption('Delete')
+    await prompt('OK', 'Delete')
+    await passwordField.fill(password)
+    await passwordField.press('Enter')
+    await page.getByText('Wallet deleted').waitFor()
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.stack-layer--top .page-toolbar__title')?.textContent?.trim() ===
+        'Second',
+    )
+    expect((await storedWallets()).map((w) => w.id)).toEqual([second])
+    expect(await page.evaluate(() => localStorage.getItem('selectedWalletId'))).toBe(String(second))
+  })
+})
+
+describe('live balances', () => {
+  let devnet: Devnet
+  beforeAll(async () => {
+    devnet = await startTestDevnet()
+  })
+  afterAll(() => devnet.stop())
+
+  const shown = (value: string) => {
+    const f = formatAmount(value, { unit: 18, fixed: 2 })!
+    return `${f.int}${f.sep}${f.dec}`
+  }
+  const nodeAccount = async (address: string) =>
+    (await call(`${devnet.urls.node}accounts/${address}`)).json() as {
+      balance: string
+      energy: string
+    }
+  const cardAmounts = (index: number) => cards().nth(index).locator('.amount-label').allInnerTexts()
+
+  /** Waits until the card shows the node's balances of the address (energy may grow meanwhile). */
+  async function cardMatchesNode(index: number, address: string): Promise<string[]> {
+    let last: string[] = []
+    for (let i = 0; i < 100; i++) {
+      const account = await nodeAccount(address)
+      last = await cardAmounts(index)
+      const expected = [
+        shown(BigInt(account.balance).toString()),
+        shown(BigInt(account.energy).toString()),
+      ]
+      if (last[0] === expected[0] && last[1] === expected[1]) return last
+      await page.waitForTimeout(200)
+    }
+    throw new Error(
+      `card ${index}: expected the node's balances of ${address}, got ${last.join(' ')}`,
+    )
+  }
+
+  it('shows the ZNT and ZENG of the devnet accounts and follows a mined transfer', async () => {
+    const genesis = devnet.chain.genesis as unknown as GenesisRecord
+    await openHome([{ name: 'Devnet', gid: genesis.id, words: devnet.mnemonic, backedUp: true }], {
+      node: { genesis, url: devnet.urls.node },
+    })
+    await page.setViewportSize({ width: 1100, height: 800 })
+    await openOptions()
+    await chooseOption('New Address')
+    await cards().nth(1).waitFor()
+    const [a0, a1] = devnet.accounts as [string, string]
+    expect(await cards().nth(0).locator('.address-label').innerText()).toMatch(
+      new RegExp(`^${a0.slice(0, 6)}⋯${a0.slice(-6)}$`, 'i'),
+    )
+    const before = await cardMatchesNode(0, a0)
+    await cardMatchesNode(1, a1)
+    expect(before[0]).toBe('100,000.00')
+    // No backup banner for a backed-up wallet; the network badge for a private network.
+    expect(await visibleTips()).toBe(0)
+    expect(await top('.page-toolbar__badge').count()).toBe(1)
+
+    const value = (12n * 10n ** 18n + 5n * 10n ** 17n).toString()
+    const raw = signRaw(buildTx(devnet, { clauses: [{ to: a1, value, data: '0x' }] }), demoKey(0))
+    expect((await call(devnet.urls.node + 'transactions', { raw })).status).toBe(200)
+    await produce(devnet)
+    const after = await cardMatchesNode(0, a0)
+    expect(after[0]).toBe('99,987.50')
+    expect(after[1]).not.toBe(before[1])
+    expect((await cardMatchesNode(1, a1))[0]).toBe('100,012.50')
+  })
+})
+
+describe('looks', () => {
+  it.each(['en-us', 'zh-cn'])(
+    'home page at one and three columns and the drawer, in %s',
+    async (language) => {
+      const tag = language.slice(0, 2)
+      await openHome(
+        [
+          { name: 'My Wallet' },
+          { name: 'Savings', backedUp: true },
+          {
+            name: 'Test Net Wallet',
+            gid: '0x000000000b2bce3c70bc649a02749e8687721b09ed2e15997f466536b20bb127',
+          },
+        ],
+        { language },
+      )
+      await page.setViewportSize({ width: 390, height: 844 })
+      await openOptions()
+      await chooseOption(language === 'en-us' ? 'New Address' : '新建地址')
+      await cards().nth(1).waitFor()
+      await screenshot(`home-one-column-${tag}.png`)
+      expect(await visibleTips()).toBe(1)
+      await page.setViewportSize({ width: 1100, height: 800 })
+      await openOptions()
+      await chooseOption(language === 'en-us' ? 'New Address' : '新建地址')
+      await cards().nth(2).waitFor()
+      await screenshot(`home-three-columns-${tag}.png`)
+      const rows = await cards().evaluateAll((els) =>
+        els.map((el) => Math.round(el.getBoundingClientRect().top)),
+      )
+      expect(new Set(rows).size).toBe(1)
+
+      await page.setViewportSize({ width: 390, height: 844 })
+      await top('.page-toolbar__nav').click()
+      await page.locator('.drawer-panel .wallet-list__row').first().waitFor()
+      await page.waitForFunction(() => !document.querySelector('.drawer-transition'))
+      await screenshot(`home-drawer-${tag}.png`)
+      expect(await page.locator('.drawer-panel .wallet-list__row').allInnerTexts()).toEqual([
+        'My Wallet',
+        'Savings',
+        expect.stringContaining('Test Net Wallet'),
+      ])
+      // A wallet tapped in the drawer closes it and is shown.
+      await page.locator('.drawer-panel .wallet-list__row').nth(1).click()
+      await page.waitForFunction(
+        () =>
+          document.querySelector('.stack-layer--top .page-toolbar__title')?.textContent?.trim() ===
+          'Savings',
+      )
+      await page.locator('.side-drawer__content.invisible').waitFor({ state: 'attached' })
+      expect(await visibleTips()).toBe(0)
+    },
+  )
+})
+
+describe('backup banner', () => {
+  async function selectInDrawer(name: string): Promise<void> {
+    await top('.page-toolbar__nav').click()
+    await page.locator('.drawer-panel .wallet-list__row', { hasText: name }).click()
+    await page.locator('.side-drawer__content.invisible').waitFor({ state: 'attached' })
+    await page.waitForFunction(
+      (name) =>
+        document.querySelector('.stack-layer--top .page-toolbar__title')?.textContent?.trim() ===
+        name,
+      name,
+    )
+  }
+
+  it('is dismissed per wallet for as long as the page lives', async () => {
+    await openHome([{ name: 'One' }, { name: 'Two' }])
+    expect(await visibleTips()).toBe(1)
+    await top('.backup-tip:visible').getByRole('button', { name: 'Dismiss' }).click()
+    // The banner slides away.
+    await expect.poll(visibleTips).toBe(0)
+    await selectInDrawer('Two')
+    expect(await visibleTips()).toBe(1)
+    await selectInDrawer('One')
+    expect(await visibleTips()).toBe(0)
+    // A rebuilt page shows it again.
+    await page.reload()
+    await top('.address-card').first().waitFor()
+    expect(await visibleTips()).toBe(1)
+  })
+})
