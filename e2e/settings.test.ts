@@ -1,0 +1,265 @@
+// The settings and node settings pages in Chromium, against local peers: entries, language,
+// password change, user guide, adding, choosing and deleting nodes.
+import { mkdir } from 'node:fs/promises'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { Services } from '../src/core/services'
+import type * as Custody from '../src/custody'
+import { notGenesis, unsupportedProtocol } from '../src/chain/nodes/errors'
+import type { Devnet } from '../devnet'
+import { call, produce, startTestDevnet } from '../devnet/testing'
+import { routes } from '../src/core/routes'
+import { openApp, type AppSession } from './harness'
+
+const shots = join(import.meta.dirname, '..', '.e2e-results')
+const password = 'settings secret'
+
+let session: AppSession | undefined
+let page: Page
+afterEach(async () => {
+  await session?.close()
+  session = undefined
+})
+
+/** Opens the app past the first run (a master key under `password`), on the given route. */
+async function openAt(hash: string): Promise<void> {
+  session = await openApp()
+  page = session.page
+  await page.waitForFunction(() => window.__orlix2?.custody !== undefined)
+  await page.evaluate(async (password) => {
+    const svc = window.__orlix2!.svc as Services
+    const custody = window.__orlix2!.custody as typeof Custody
+    localStorage.setItem('disclaimer-accepted', 't')
+    const masterKey = await custody.vault.secureRNG(32)
+    await svc.config.setUserMasterKeyGlob(
+      JSON.stringify(await custody.encryptWithPassword(masterKey, password)),
+    )
+    masterKey.fill(0)
+  }, password)
+  await page.reload()
+  await page.locator('.stack-layer--top .home .page-toolbar').waitFor()
+  await page.evaluate((hash) => (location.hash = hash), hash)
+}
+
+// The token list entry shows only once its page exists.
+const hasTokens = routes.some((route) => route.children?.some((c) => c.name === 'tokens-setting'))
+
+const top = (selector: string) => page.locator(`.stack-layer--top ${selector}`)
+const svcEval = <T>(fn: (svc: Services) => Promise<T>) =>
+  page.evaluate(
+    async (source) =>
+      (new Function('svc', `return (${source})(svc)`) as (s: unknown) => Promise<unknown>)(
+        window.__orlix2!.svc,
+      ),
+    fn.toString(),
+  ) as Promise<T>
+
+async function screenshot(name: string): Promise<void> {
+  await mkdir(shots, { recursive: true })
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: join(shots, name) })
+}
+
+async function typeInDialog(text: string, button: string): Promise<void> {
+  await page.locator('.q-dialog input.q-field__native').fill(text)
+  await page.locator('.q-dialog').getByRole('button', { name: button }).click()
+}
+
+describe('settings page', () => {
+  it('lists its entries, switches the language and opens the user guide', async () => {
+    await openAt('#/settings')
+    await top('.settings').waitFor()
+    const entries = top('.setting-entry')
+    const expected = [
+      'Language',
+      'Password',
+      ...(hasTokens ? ['Tokens'] : []),
+      'Nodes',
+      'User Guide',
+    ]
+    await expect.poll(() => entries.count()).toBe(expected.length)
+    const titles = await top('.setting-entry .q-item__label').allInnerTexts()
+    expect(titles).toEqual(expected)
+    expect(await top('.q-toggle').count()).toBe(0)
+    expect(await entries.first().innerText()).toContain('Automatic')
+    await screenshot('settings-en.png')
+
+    await entries.first().click()
+    const sheet = page.locator('.pop-sheets__entry')
+    expect(await sheet.allInnerTexts()).toEqual(['Automatic ✓', 'English (U.S.)', '中文 (中国)'])
+    await sheet.filter({ hasText: '中文' }).click()
+    await top('.page-toolbar__title').filter({ hasText: '设置' }).waitFor()
+    await expect.poll(() => entries.first().innerText()).toContain('中文 (中国)')
+    expect(await top('.setting-entry .q-item__label').allInnerTexts()).toEqual([
+      '语言',
+      '密码',
+      ...(hasTokens ? ['代币'] : []),
+      '节点',
+      '用户指南',
+    ])
+    await screenshot('settings-zh.png')
+    await entries.first().click()
+    await page.locator('.pop-sheets__entry', { hasText: 'English (U.S.)' }).click()
+    await top('.page-toolbar__title').filter({ hasText: 'Settings' }).waitFor()
+    expect(await svcEval((svc) => svc.config.getLanguage())).toBe('en-us')
+
+    // The guide opens outside the app; the docs host is answered here so nothing leaves loopback.
+    await session!.context.route('https://docs.zentra.example/**', (route) =>
+      route.fulfill({ body: 'guide', contentType: 'text/plain' }),
+    )
+    const opened = session!.context.waitForEvent('page')
+    await entries.filter({ hasText: 'User Guide' }).click()
+    const guide = await opened
+    await guide.waitForLoadState()
+    expect(guide.url()).toBe('https://docs.zentra.example/orlix2/user-guide/')
+  })
+
+  it('changes the password; the old one then fails', async () => {
+    await openAt('#/settings')
+    const entry = top('.setting-entry').filter({ hasText: 'Password' })
+    await entry.click()
+    await page.getByText('Enter password to unlock').waitFor()
+    await typeInDialog('wrong password', 'Unlock')
+    await page.getByText('Incorrect password').waitFor()
+    await typeInDialog(password, 'Unlock')
+    await page.getByText('Set New Password').waitFor()
+    await typeInDialog('new secret', 'Next')
+    await typeInDialog('new secret', 'Confirm')
+    await page.getByText('Password changed').waitFor()
+
+    await entry.click()
+    await typeInDialog(password, 'Unlock')
+    await page.getByText('Incorrect password').waitFor()
+    await typeInDialog('new secret', 'Unlock')
+    await page.getByText('Set New Password').waitFor()
+    await page.locator('.prompt-dialog-toolbar button').first().click()
+    await page.getByText('Set New Password').waitFor({ state: 'detached' })
+  })
+})
+
+describe('node settings page', () => {
+  let devnet: Devnet
+  let second: Devnet
+  beforeAll(async () => {
+    // Two nodes of the same private network (the same words give the same genesis).
+    ;[devnet, second] = await Promise.all([startTestDevnet(), startTestDevnet()])
+    await Promise.all([produce(devnet), produce(second)])
+  })
+  afterAll(async () => {
+    await Promise.all([devnet.stop(), second.stop()])
+  })
+  const requests = async (peer: Devnet) =>
+    ((await call(peer.urls.node + '_devnet/log')).json() as unknown[]).length
+  const reset = (peer: Devnet) => call(peer.urls.node + '_devnet/log/reset', {})
+
+  const groupTitles = () => top('.nodes-setting__group').allInnerTexts()
+  const rows = () => top('.nodes-setting__node')
+  /** The full URLs of the rows that show the check mark. */
+  const checked = () =>
+    rows().evaluateAll((items) =>
+      items
+        .filter((item) => !item.querySelector('.nodes-setting__check')!.matches('.invisible'))
+        .map((item) => item.querySelector('.q-item__label--caption')!.textContent!.trim()),
+    )
+
+  it('adds, chooses and deletes nodes; the choice switches the node after leaving', async () => {
+    await openAt('#/settings')
+    await top('.setting-entry').filter({ hasText: 'Nodes' }).click()
+    await top('.nodes-setting').waitFor()
+    expect(await groupTitles()).toEqual(['Main Net', 'Test Net'])
+    expect(await rows().locator('.q-item__label').first().innerText()).toBe('zentra.example')
+    expect(await top('.nodes-setting__delete').count()).toBe(0)
+    await screenshot('nodes-en.png')
+
+    const gid = devnet.chain.genesis.id
+    const privateName = `Private-${gid.slice(-6)}`
+    const add = top('.nodes-setting__add')
+
+    // An ftp URL is refused before any request.
+    await reset(devnet)
+    await add.click()
+    await typeInDialog(devnet.urls.node.replace('http:', 'ftp:'), 'Add')
+    await page.locator('.q-dialog').getByText(unsupportedProtocol).waitFor()
+    expect(await requests(devnet)).toBe(0)
+    // A node that answers another block than block 0 adds nothing; the text stays for next time.
+    await typeInDialog(devnet.urls.node + 'blocks/1?', 'Add')
+    await page.locator('.q-dialog').getByText(notGenesis).waitFor()
+    await page.locator('.prompt-dialog-toolbar button').first().click()
+    await page.locator('.q-dialog').waitFor({ state: 'detached' })
+    await add.click()
+    expect(await page.locator('.q-dialog input.q-field__native').inputValue()).toBe(
+      devnet.urls.node + 'blocks/1?',
+    )
+    await typeInDialog(`  ${devnet.urls.node}  `, 'Add')
+    await page.getByText('Node added').waitFor()
+    expect(await groupTitles()).toEqual(['Main Net', 'Test Net', privateName])
+    expect(await top('.nodes-setting__delete').count()).toBe(0)
+
+    // The same URL again: the input was emptied after the addition.
+    await add.click()
+    expect(await page.locator('.q-dialog input.q-field__native').inputValue()).toBe('')
+    await typeInDialog(devnet.urls.node, 'Add')
+    await page.getByText('Node already exists').waitFor()
+
+    await add.click()
+    await typeInDialog(second.urls.node, 'Add')
+    await expect.poll(() => top('.nodes-setting__delete').count()).toBe(2)
+    expect(await checked()).toEqual([
+      'https://node1-main.zentra.example/',
+      'https://node1-test.zentra.example/',
+      devnet.urls.node,
+    ])
+    await screenshot('nodes-private-en.png')
+
+    // Reading through the private network uses its first node until the choice is stored.
+    const balance = () =>
+      page.evaluate(
+        async ({ gid, address }) =>
+          (window.__orlix2!.svc as Services).bc(gid).balanceOf(address, {
+            symbol: 'ZNT',
+            address: '',
+          }),
+        { gid, address: devnet.accounts[0]! },
+      )
+    await Promise.all([reset(devnet), reset(second)])
+    await balance()
+    expect([(await requests(devnet)) > 0, await requests(second)]).toEqual([true, 0])
+
+    await rows().filter({ hasText: second.urls.node }).click()
+    expect(await checked()).toContain(second.urls.node)
+    await top('.page-toolbar__nav').click()
+    await top('.settings').waitFor()
+    await expect
+      .poll(() => svcEval((svc) => svc.config.node.activeMap()))
+      .toMatchObject({ [gid]: second.urls.node })
+    await Promise.all([reset(devnet), reset(second)])
+    await expect
+      .poll(async () => {
+        await balance()
+        return requests(second)
+      })
+      .toBeGreaterThan(0)
+
+    // Deleting the chosen node moves the mark to the first node of the network.
+    await top('.setting-entry').filter({ hasText: 'Nodes' }).click()
+    await top('.nodes-setting').waitFor()
+    expect(await checked()).toContain(second.urls.node)
+    await rows().filter({ hasText: second.urls.node }).locator('.nodes-setting__delete').click()
+    await page.getByText('Are you sure you want to delete the node?').waitFor()
+    await page.locator('.q-dialog').getByRole('button', { name: 'Cancel' }).click()
+    expect(await rows().count()).toBe(6)
+    await rows().filter({ hasText: second.urls.node }).locator('.nodes-setting__delete').click()
+    await page.locator('.q-dialog').getByRole('button', { name: 'Delete' }).click()
+    await page.getByText('Node deleted').waitFor()
+    await expect.poll(() => rows().count()).toBe(5)
+    expect(await checked()).toContain(devnet.urls.node)
+    // The network's only node can no longer be deleted.
+    expect(await top('.nodes-setting__delete').count()).toBe(0)
+
+    await svcEval((svc) => svc.config.saveLanguage('zh-cn'))
+    await top('.page-toolbar__title').filter({ hasText: '节点' }).waitFor()
+    expect(await groupTitles()).toEqual(['主网', '测试网', `${'私有网络'}-${gid.slice(-6)}`])
+    await screenshot('nodes-zh.png')
+  })
+})
