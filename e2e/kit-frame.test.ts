@@ -40,6 +40,7 @@ describe('language', () => {
       (window.__orlix2!.svc as { config: { getLanguage(): Promise<string> } }).config.getLanguage(),
     )
     expect(saved).toBe('')
+    expect(session.console.filter((m) => /^(warning|error)/.test(m))).toEqual([])
   })
 })
 
