@@ -28,6 +28,8 @@ interface WalletSpec {
   /** Mnemonic words; fresh ones when absent. */
   words?: string
   backedUp?: boolean
+  /** Number of addresses, derived at indexes 0, 1, …; 1 when absent. */
+  count?: number
 }
 
 /**
@@ -62,7 +64,7 @@ async function openHome(
             meta: {
               name: spec.name,
               type: 'hd',
-              addresses: [vault.derive(0).address],
+              addresses: Array.from({ length: spec.count ?? 1 }, (_, i) => vault.derive(i).address),
               backedUp: spec.backedUp ?? false,
             },
           }),
@@ -109,6 +111,14 @@ async function screenshot(name: string): Promise<void> {
 }
 
 describe('wallet options', () => {
+  it('without any wallet shows the empty state, the product name and no options', async () => {
+    await openHome([])
+    await top('.home__empty').getByText('No wallet created yet').waitFor()
+    expect(await top('.home__empty').getByRole('button', { name: 'Create Now' }).count()).toBe(1)
+    expect(await title()).toBe('Orlix2')
+    expect(await top('.home__options').count()).toBe(0)
+  })
+
   it('adds addresses at consecutive indexes up to ten, then offers no more', async () => {
     await openHome([{ name: 'Ten' }])
     await page.setViewportSize({ width: 1100, height: 700 })
@@ -267,6 +277,45 @@ describe('live balances', () => {
     expect(after[0]).toBe('99,987.50')
     expect(after[1]).not.toBe(before[1])
     expect((await cardMatchesNode(1, a1))[0]).toBe('100,012.50')
+  })
+
+  it('queries only the cards in view on a new block, and a card scrolled into view', async () => {
+    const genesis = devnet.chain.genesis as unknown as GenesisRecord
+    await openHome(
+      [{ name: 'Ten', gid: genesis.id, words: devnet.mnemonic, backedUp: true, count: 10 }],
+      { node: { genesis, url: devnet.urls.node } },
+    )
+    await page.setViewportSize({ width: 390, height: 700 })
+    await cardMatchesNode(0, devnet.accounts[0]!)
+    const queried = async () => {
+      const log = (await call(devnet.urls.node + '_devnet/log')).json() as { path: string }[]
+      return new Set(
+        log
+          .map((r) => /^\/accounts\/(0x[0-9a-fA-F]{40})(?:\?|$)/.exec(r.path)?.[1]?.toLowerCase())
+          .filter((a) => a !== undefined),
+      )
+    }
+    await call(devnet.urls.node + '_devnet/log/reset', {})
+    await produce(devnet)
+    await expect
+      .poll(async () => (await queried()).has(devnet.accounts[0]!), { timeout: 15_000 })
+      .toBe(true)
+    await page.waitForTimeout(1000)
+    const seen = await queried()
+    const visible = await cards().evaluateAll(
+      (els) => els.filter((el) => el.getBoundingClientRect().top < window.innerHeight).length,
+    )
+    expect(visible).toBeLessThan(5)
+    expect([...seen].sort()).toEqual(devnet.accounts.slice(0, visible).sort())
+
+    // A card scrolled into view asks at once; the first cards keep their balances meanwhile.
+    await call(devnet.urls.node + '_devnet/log/reset', {})
+    await cards().nth(9).scrollIntoViewIfNeeded()
+    await expect
+      .poll(async () => (await queried()).has(devnet.accounts[9]!), { timeout: 15_000 })
+      .toBe(true)
+    await cardMatchesNode(9, devnet.accounts[9]!)
+    expect((await cardAmounts(0))[0]).not.toBe('--.--')
   })
 })
 
