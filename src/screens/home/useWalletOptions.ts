@@ -5,14 +5,11 @@ import type { WalletRecord } from '../../core/records'
 import { vault } from '../../custody'
 import { isCancelled } from '../../kit/dialogs/errors'
 import { t } from '../../kit/i18n/i18n'
-import { usePage, type Page } from '../../kit/page/usePage'
+import { usePage } from '../../kit/page/usePage'
 import { DELETE_FAILED, RENAME_FAILED } from './errors'
 import PromptDialog from './PromptDialog.vue'
 import type { PromptOptions } from './prompt'
 import { newAddress, validateDeleteConfirm, validateName } from './wallet-options'
-
-/** The page helpers with `authenticate`, which yields the 32-byte master key. */
-type AuthenticatingPage = Page & { authenticate: () => Promise<Uint8Array> }
 
 export interface WalletOptions {
   newAddress(wallet: WalletRecord): Promise<void>
@@ -22,7 +19,7 @@ export interface WalletOptions {
 }
 
 export function useWalletOptions(): WalletOptions {
-  const page = usePage() as AuthenticatingPage
+  const page = usePage()
   const { svc } = page
   const router = useRouter()
 
