@@ -97,3 +97,26 @@ describe('loading', () => {
     expect(await results()).toEqual(['loading failed: operation failed'])
   })
 })
+
+describe('QR code dialog', () => {
+  it('shows the code of its content with the message, copies it, and fails with "cancelled" when closed', async () => {
+    await session.context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await page.locator('.stack-layer--top .kit-qrcode').click()
+    const dialog = page.locator('.qr-code-dialog')
+    await dialog.waitFor()
+    expect(await dialog.locator('svg.qr-code path').getAttribute('d')).toMatch(/^M\d+ \d+h1v1h-1z/)
+    const box = await dialog.locator('.qr-code-dialog__box').boundingBox()
+    expect(box!.width).toBeLessThanOrEqual(240)
+    expect(box!.height).toBeCloseTo(box!.width, 0)
+    await dialog.getByText('0x7567D83b7b8d80ADdCb281A71d54Fc7B3364ffed').waitFor()
+    await dialog.getByRole('button', { name: 'Copy' }).click()
+    await page.getByText('Copied to clipboard').waitFor()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      '0x7567D83b7b8d80ADdCb281A71d54Fc7B3364ffed',
+    )
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'detached' })
+    await page.waitForFunction(() => window.__kitResults?.length === 1)
+    expect(await results()).toEqual(['qrcode failed: cancelled'])
+  })
+})

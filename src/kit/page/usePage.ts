@@ -4,11 +4,15 @@ import { stateKey, svcKey } from '../../core/keys'
 import type { Services } from '../../core/services'
 import type { AppState } from '../../core/state'
 import type { OpenDialog } from '../dialogs/dialog'
+import QRCodeDialog from '../dialogs/QRCodeDialog.vue'
+import type { QrRequest } from '../dialogs/qr-request'
 import { pageHelpersKey, type PageHelpers } from './helpers'
 
 export type Page = PageHelpers & {
   svc: Services
   state: AppState
+  /** Shows the QR-code dialog; closing it fails the call with "cancelled", which callers ignore. */
+  qrcode: (req: QrRequest) => Promise<never>
 }
 
 function required<T>(value: T | undefined, name: string): T {
@@ -30,6 +34,7 @@ export function usePage(): Page {
   return {
     ...helpers,
     dialog,
+    qrcode: (req) => dialog<never>({ component: QRCodeDialog, req }),
     svc: required(inject(svcKey, undefined), 'svc'),
     state: required(inject(stateKey, undefined), 'state'),
   }
