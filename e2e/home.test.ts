@@ -161,6 +161,7 @@ describe('wallet options', () => {
     await openOptions()
     await chooseOption('Rename Wallet')
     expect(await page.locator('.home-prompt input').inputValue()).toBe('My Wallet')
+    await screenshot('home-rename-prompt-en.png')
     await prompt('    ', 'OK')
     await page.locator('.home-prompt').getByText('Input the name of wallet').waitFor()
     // Typing clears the error.
@@ -188,6 +189,7 @@ describe('wallet options', () => {
     expect(await page.locator('.home-prompt .q-field--error').count()).toBe(0)
     await prompt('okay', 'Delete')
     await page.locator('.home-prompt').getByText('Invalid input').waitFor()
+    await screenshot('home-delete-prompt-en.png')
 
     // A dismissed password dialog deletes nothing.
     await prompt('oK', 'Delete')
@@ -265,6 +267,7 @@ describe('live balances', () => {
     const before = await cardMatchesNode(0, a0)
     await cardMatchesNode(1, a1)
     expect(before[0]).toBe('100,000.00')
+    await screenshot('home-devnet-balances-en.png')
     // No backup banner for a backed-up wallet; the network badge for a private network.
     expect(await visibleTips()).toBe(0)
     expect(await top('.page-toolbar__badge').count()).toBe(1)
@@ -372,6 +375,28 @@ describe('looks', () => {
       expect(await visibleTips()).toBe(0)
     },
   )
+})
+
+describe('selection', () => {
+  it('shows a wallet added elsewhere, with its grid at the top', async () => {
+    const [first] = await openHome([{ name: 'Full', count: 10 }])
+    await page.setViewportSize({ width: 390, height: 700 })
+    const grid = top('.address-card-list')
+    await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    const added = await page.evaluate(async (first) => {
+      const svc = window.__orlix2!.svc as Services
+      const wallet = (await svc.wallet.get(first))!
+      return svc.wallet.insert({
+        gid: wallet.gid,
+        vault: wallet.vault,
+        meta: { ...wallet.meta, name: 'New' },
+      })
+    }, first!)
+    await expect.poll(title).toBe('New')
+    expect(await grid.evaluate((el) => el.scrollTop)).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('selectedWalletId'))).toBe(String(added))
+  })
 })
 
 describe('backup banner', () => {
