@@ -38,7 +38,11 @@ export function useWalletOptions(): WalletOptions {
   return {
     async newAddress(wallet) {
       try {
-        await newAddress(wallet, { decode: vault.decode, update: svc.wallet.update })
+        await newAddress(wallet.id, {
+          get: svc.wallet.get,
+          decode: vault.decode,
+          update: svc.wallet.update,
+        })
       } catch (error) {
         console.warn('new address:', error)
       }
@@ -62,7 +66,10 @@ export function useWalletOptions(): WalletOptions {
         return dismissed(error)
       }
       try {
-        await svc.wallet.update(wallet.id, { ...wallet.meta, name: name.trim() })
+        // The meta is written whole: start from the stored one, not the copy the prompt opened on.
+        const current = await svc.wallet.get(wallet.id)
+        if (!current) return
+        await svc.wallet.update(wallet.id, { ...current.meta, name: name.trim() })
         Notify.create({ message: t('common.wallet_updated') })
       } catch (error) {
         failed(RENAME_FAILED, error)

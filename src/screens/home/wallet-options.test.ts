@@ -21,11 +21,17 @@ describe('newAddress', () => {
       backedUp: true,
     }
     const id = await wallets.insert({ gid: '0x01', vault: vault.encode(), meta })
-    const deps = { decode, update: wallets.update }
-    for (let i = 0; i < maxAddresses + 2; i++) await newAddress((await wallets.get(id))!, deps)
+    const deps = { get: wallets.get, decode, update: wallets.update }
+    for (let i = 0; i < maxAddresses + 2; i++) await newAddress(id, deps)
     const stored = (await wallets.get(id))!
     expect(stored.meta.addresses).toEqual(accounts.addresses)
     expect(stored.meta).toEqual({ ...meta, addresses: accounts.addresses })
+  })
+
+  it('leaves a wallet that is gone alone', async () => {
+    const wallets = createWalletService((await createStore(await openRecordingDatabase())).wallets)
+    await newAddress(7, { get: wallets.get, decode, update: wallets.update })
+    expect(await wallets.all()).toEqual([])
   })
 })
 

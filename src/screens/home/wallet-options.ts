@@ -28,12 +28,17 @@ export function validateDeleteConfirm(text: string, invalid: string): string {
 }
 
 export interface NewAddressDeps {
+  get: (id: number) => Promise<WalletRecord | undefined>
   decode: (text: string) => Vault
   update: (id: number, meta: WalletMeta) => Promise<void>
 }
 
-/** Stores the wallet with its next address; a full wallet stays as it is. */
-export async function newAddress(wallet: WalletRecord, deps: NewAddressDeps): Promise<void> {
-  const meta = withNextAddress(wallet, deps.decode)
-  if (meta) await deps.update(wallet.id, meta)
+/**
+ * Stores the wallet with its next address; a full or missing wallet stays as it is. The record
+ * is read afresh, since its meta is written whole and a stale copy would drop later changes.
+ */
+export async function newAddress(id: number, deps: NewAddressDeps): Promise<void> {
+  const wallet = await deps.get(id)
+  const meta = wallet && withNextAddress(wallet, deps.decode)
+  if (meta) await deps.update(id, meta)
 }
