@@ -116,6 +116,7 @@ export function createPool(options: PoolOptions): Pool {
       if (entry) entry.lastAccess = now()
       else entry = open(gid, key, node)
       gidKeys.set(gid, key)
+      // Reading both makes a reactive computation that called `get` follow the key and its head.
       void gidKeys.get(gid)
       void heads.get(key)
       return entry
