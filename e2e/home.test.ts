@@ -399,6 +399,20 @@ describe('selection', () => {
   })
 })
 
+describe('navigation', () => {
+  it('opens the settings page from the drawer and the new-wallet page from the list', async () => {
+    await openHome([{ name: 'Only' }])
+    await top('.page-toolbar__nav').click()
+    await page.locator('.drawer-panel__settings').click()
+    await expect.poll(title).toBe('Settings')
+    await page.goBack()
+    await expect.poll(title).toBe('Only')
+    // The drawer is still open on return.
+    await page.locator('.drawer-panel .wallet-list__add').click()
+    await expect.poll(title).toBe('New Wallet')
+  })
+})
+
 describe('backup banner', () => {
   async function selectInDrawer(name: string): Promise<void> {
     await top('.page-toolbar__nav').click()
