@@ -426,6 +426,20 @@ describe('backup banner', () => {
     )
   }
 
+  it('announces a new version once the shell sets the flag; Upgrade Now reloads', async () => {
+    await openHome([{ name: 'One', backedUp: true }])
+    expect(await top('.upgrade-tip').count()).toBe(0)
+    await page.evaluate(() => {
+      window.AppState!.updateAvailable = true
+      Object.assign(window, { beforeUpgrade: true })
+    })
+    await top('.upgrade-tip').getByText('New version is ready :)').waitFor()
+    await screenshot('home-upgrade-en.png')
+    await top('.upgrade-tip').getByRole('button', { name: 'Upgrade Now' }).click()
+    await page.waitForFunction(() => !('beforeUpgrade' in window))
+    await top('.address-card').first().waitFor()
+  })
+
   it('is dismissed per wallet for as long as the page lives', async () => {
     await openHome([{ name: 'One' }, { name: 'Two' }])
     expect(await visibleTips()).toBe(1)
