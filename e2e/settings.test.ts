@@ -30,7 +30,6 @@ async function openAt(hash: string): Promise<void> {
   await page.evaluate(async (password) => {
     const svc = window.__orlix2!.svc as Services
     const custody = window.__orlix2!.custody as typeof Custody
-    localStorage.setItem('disclaimer-accepted', 't')
     const masterKey = await custody.vault.secureRNG(32)
     await svc.config.setUserMasterKeyGlob(
       JSON.stringify(await custody.encryptWithPassword(masterKey, password)),
