@@ -60,6 +60,11 @@ describe('first run', () => {
     await page.getByRole('button', { name: 'Finish' }).click()
     await page.getByText('One Moment').waitFor({ state: 'detached' })
 
+    // The home page: the first wallet with one address card and the backup banner.
+    await page.getByText('My Wallet').first().waitFor()
+    await page.getByText('Wallet not backed up!', { exact: false }).waitFor()
+    expect(await page.locator('.address-card').count()).toBe(1)
+
     // The stored glob opens with the password as typed, and the wallet's vault with its key.
     const stored = await page.evaluate(async () => {
       const hooks = window.__orlix2!
@@ -89,7 +94,7 @@ describe('first run', () => {
     // Later starts go straight to the page stack, without the terms.
     await page.reload()
     await session.waitForConsole('[Orlix2] v')
-    await page.waitForTimeout(500)
+    await page.locator('.address-card').waitFor()
     expect(await page.getByText('Get Started').count()).toBe(0)
     expect(await page.getByText(terms).count()).toBe(0)
   })
