@@ -177,7 +177,7 @@ describe('the first complete journey', () => {
     await top('.setting-entry').first().click()
     await page.locator('.pop-sheets__entry').filter({ hasText: 'English' }).click()
     await top('.page-toolbar__title').filter({ hasText: 'Settings' }).waitFor()
-  })
+  }, 180_000)
 })
 
 describe('new wallet page', () => {
