@@ -12,6 +12,7 @@ import { formatAmount } from '../src/kit/format/amount'
 import type { Devnet } from '../devnet'
 import { call, produce, startTestDevnet } from '../devnet/testing'
 import { openApp, type AppSession } from './harness'
+import { openSignedIn } from './signed-in'
 
 const shots = join(import.meta.dirname, '..', '.e2e-results')
 const testGid = '0x000000000b2bce3c70bc649a02749e8687721b09ed2e15997f466536b20bb127'
@@ -185,31 +186,9 @@ describe('new wallet page', () => {
 
   /** Past the first run with a master key under `password` and one wallet named "New Wallet1". */
   async function openNewWallet(hash = '#/new-wallet'): Promise<void> {
-    session = await openApp()
+    session = (await openSignedIn({ password, wallets: [{ name: 'New Wallet1', backedUp: true }] }))
+      .session
     page = session.page
-    await page.waitForFunction(() => window.__orlix2?.custody !== undefined)
-    await page.evaluate(async (password) => {
-      const svc = window.__orlix2!.svc as Services
-      const custody = window.__orlix2!.custody as typeof Custody
-      const masterKey = await custody.vault.secureRNG(32)
-      await svc.config.setUserMasterKeyGlob(
-        JSON.stringify(await custody.encryptWithPassword(masterKey, password)),
-      )
-      const vault = custody.vault.createHD(await custody.generateMnemonic(16), masterKey)
-      await svc.wallet.insert({
-        gid: '0x00000000851caf3cfdb6e899cf5958bfb1ac3413d346d43539627e6be7ec1b4a',
-        vault: vault.encode(),
-        meta: {
-          name: 'New Wallet1',
-          type: 'hd',
-          addresses: [vault.derive(0).address],
-          backedUp: true,
-        },
-      })
-      masterKey.fill(0)
-    }, password)
-    await page.reload()
-    await top('.home .page-toolbar').waitFor()
     await top('.home__options').waitFor()
     await page.evaluate((hash) => (location.hash = hash), hash)
     await top('.new-wallet').waitFor()

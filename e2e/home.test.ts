@@ -9,11 +9,11 @@ import type { GenesisRecord } from '../src/core/records'
 import { formatAmount } from '../src/kit/format/amount'
 import type { Devnet } from '../devnet'
 import { buildTx, call, demoKey, produce, signRaw, startTestDevnet } from '../devnet/testing'
-import { openApp, type AppSession } from './harness'
+import type { AppSession } from './harness'
+import { openSignedIn, type SignedInSetup, type WalletSpec } from './signed-in'
 
 const shots = join(import.meta.dirname, '..', '.e2e-results')
 const password = 'home secret'
-const mainGid = '0x00000000851caf3cfdb6e899cf5958bfb1ac3413d346d43539627e6be7ec1b4a'
 
 let session: AppSession | undefined
 let page: Page
@@ -22,62 +22,15 @@ afterEach(async () => {
   session = undefined
 })
 
-interface WalletSpec {
-  name: string
-  gid?: string
-  /** Mnemonic words; fresh ones when absent. */
-  words?: string
-  backedUp?: boolean
-  /** Number of addresses, derived at indexes 0, 1, …; 1 when absent. */
-  count?: number
-}
-
-/**
- * Opens the app with a master key under `password` and the given wallets, created through the
- * test build's services, then reloads so that the page stack starts at the home page.
- */
+/** Opens the app with a master key under `password` and the given wallets, on the home page. */
 async function openHome(
   wallets: WalletSpec[],
-  setup: { node?: { genesis: GenesisRecord; url: string }; language?: string } = {},
+  setup: Omit<SignedInSetup, 'password' | 'wallets'> = {},
 ): Promise<number[]> {
-  session = await openApp()
+  const opened = await openSignedIn({ password, wallets, ...setup })
+  session = opened.session
   page = session.page
-  await page.waitForFunction(() => window.__orlix2?.custody !== undefined)
-  const ids = await page.evaluate(
-    async ({ wallets, password, mainGid, setup }) => {
-      const svc = window.__orlix2!.svc as Services
-      const custody = window.__orlix2!.custody as typeof Custody
-      localStorage.setItem('disclaimer-accepted', 't')
-      if (setup.node) await svc.config.node.save([...(await svc.config.node.all()), setup.node])
-      if (setup.language) await svc.config.saveLanguage(setup.language)
-      const masterKey = await custody.vault.secureRNG(32)
-      const glob = await custody.encryptWithPassword(masterKey, password)
-      await svc.config.setUserMasterKeyGlob(JSON.stringify(glob))
-      const ids: number[] = []
-      for (const spec of wallets) {
-        const words = spec.words?.split(' ') ?? (await custody.generateMnemonic(16))
-        const vault = custody.vault.createHD(words, masterKey)
-        ids.push(
-          await svc.wallet.insert({
-            gid: spec.gid ?? mainGid,
-            vault: vault.encode(),
-            meta: {
-              name: spec.name,
-              type: 'hd',
-              addresses: Array.from({ length: spec.count ?? 1 }, (_, i) => vault.derive(i).address),
-              backedUp: spec.backedUp ?? false,
-            },
-          }),
-        )
-      }
-      masterKey.fill(0)
-      return ids
-    },
-    { wallets, password, mainGid, setup },
-  )
-  await page.reload()
-  await page.locator('.stack-layer--top .home .page-toolbar').waitFor()
-  return ids
+  return opened.ids
 }
 
 const top = (selector: string) => page.locator(`.stack-layer--top ${selector}`)

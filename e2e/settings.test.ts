@@ -5,12 +5,12 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Services } from '../src/core/services'
-import type * as Custody from '../src/custody'
 import { notGenesis, unsupportedProtocol } from '../src/chain/nodes/errors'
 import type { Devnet } from '../devnet'
 import { call, produce, startTestDevnet } from '../devnet/testing'
 import { routes } from '../src/core/routes'
-import { openApp, type AppSession } from './harness'
+import type { AppSession } from './harness'
+import { openSignedIn } from './signed-in'
 
 const shots = join(import.meta.dirname, '..', '.e2e-results')
 const password = 'settings secret'
@@ -24,20 +24,8 @@ afterEach(async () => {
 
 /** Opens the app past the first run (a master key under `password`), on the given route. */
 async function openAt(hash: string): Promise<void> {
-  session = await openApp()
+  session = (await openSignedIn({ password })).session
   page = session.page
-  await page.waitForFunction(() => window.__orlix2?.custody !== undefined)
-  await page.evaluate(async (password) => {
-    const svc = window.__orlix2!.svc as Services
-    const custody = window.__orlix2!.custody as typeof Custody
-    const masterKey = await custody.vault.secureRNG(32)
-    await svc.config.setUserMasterKeyGlob(
-      JSON.stringify(await custody.encryptWithPassword(masterKey, password)),
-    )
-    masterKey.fill(0)
-  }, password)
-  await page.reload()
-  await page.locator('.stack-layer--top .home .page-toolbar').waitFor()
   await page.evaluate((hash) => (location.hash = hash), hash)
 }
 
