@@ -29,6 +29,17 @@ const open = () => {
   const driver = createDriver(createTransport(devnet.urls.node, http), devnet.chain.genesis, fast)
   return { driver, ostrel: createOstrel(driver) }
 }
+/** Chain access over a pool whose only node is the devnet's. */
+const openAccess = () =>
+  createChainAccess(
+    createPool({
+      http,
+      lookup: () => ({ genesis: devnet.chain.genesis, url: devnet.urls.node }),
+      driverOptions: fast,
+      log: () => {},
+    }),
+    createTxSender({ http, log: () => {} }),
+  )
 const requests = async () =>
   (await call(devnet.urls.node + '_devnet/log')).json() as Array<{
     method: string
@@ -74,13 +85,7 @@ describe('head following', () => {
 
 describe('reads', () => {
   it('reads balances in ZNT, ZENG and a registry token through chain access', async () => {
-    const pool = createPool({
-      http,
-      lookup: () => ({ genesis: devnet.chain.genesis, url: devnet.urls.node }),
-      driverOptions: fast,
-      log: () => {},
-    })
-    const bc = createChainAccess(pool, createTxSender({ http, log: () => {} }))
+    const bc = openAccess()
     const owner = devnet.accounts[1]!
     const [znt, zeng, token] = await Promise.all([
       bc(gid()).balanceOf(owner, { symbol: 'ZNT', address: '' }),
@@ -197,13 +202,7 @@ describe('cache hints', () => {
 
 describe('pages reading chain access', () => {
   it('recompute when a new block arrives', async () => {
-    const pool = createPool({
-      http,
-      lookup: () => ({ genesis: devnet.chain.genesis, url: devnet.urls.node }),
-      driverOptions: fast,
-      log: () => {},
-    })
-    const bc = createChainAccess(pool, createTxSender({ http, log: () => {} }))
+    const bc = openAccess()
     const scope = effectScope()
     const head = scope.run(() => computedAsync(async () => bc(gid()).ostrel.status.head.number, 0))!
     await eventually(
