@@ -155,6 +155,16 @@ describe('wallet options', () => {
     await openOptions()
     await chooseOption('Delete')
     await prompt('OK', 'Delete')
+    // A wrong password is answered under the field, which takes the focus back for a retry.
+    await passwordField.fill('not the password')
+    await passwordField.press('Enter')
+    await page.getByText('Incorrect password').waitFor()
+    await page.waitForFunction(
+      () => document.activeElement === document.querySelector('.q-dialog input[type=password]'),
+    )
+    expect((await storedWallets()).map((w) => w.id)).toEqual([first, second])
+    await page.keyboard.type('x')
+    await page.getByText('Incorrect password').waitFor({ state: 'detached' })
     await passwordField.fill(password)
     await passwordField.press('Enter')
     await page.getByText('Wallet deleted').waitFor()

@@ -3,6 +3,9 @@ import { describe, expect, it, vi } from 'vitest'
 import type { BioPass, BiometricStore } from '../../platform'
 import { bioCheckFailed, bioDismissed, createAuthenticate } from './authenticate'
 import { changePassword, toggleBioPass } from './bio-pass'
+import type { CipherGlob } from '../cipher-glob'
+import { MAC_MISMATCH } from '../errors'
+import { decryptWithPassword, encryptWithPassword } from '../password-glob'
 
 const masterKey = () => Uint8Array.from({ length: 32 }, (_, i) => i + 1)
 const t = (key: string) => `<${key}>`
@@ -86,6 +89,28 @@ describe('authenticate', () => {
     await expect(authenticate()).rejects.toMatchObject({ code: bioDismissed })
     expect(askPassword).not.toHaveBeenCalled()
   })
+
+  it.each([
+    ['empty', ''],
+    ['too short', 'ab'.repeat(8)],
+    ['upper case', 'AB'.repeat(32)],
+  ])(
+    'a stored secret that is not a master key (%s) falls back to the password',
+    async (_name, secret) => {
+      const device = deviceStore()
+      device.setSecret(secret)
+      const askPassword = vi.fn(async () => masterKey())
+      const authenticate = createAuthenticate({
+        biometricStore: device.store,
+        getBioPassOn: async () => true,
+        askPassword,
+        t,
+        warn: () => {},
+      })
+      expect(await authenticate()).toEqual(masterKey())
+      expect(askPassword).toHaveBeenCalledOnce()
+    },
+  )
 
   it('any other biometric failure falls back to the password, with a warning', async () => {
     const warn = vi.fn()
@@ -183,8 +208,7 @@ describe('password change', () => {
     await changePassword({
       authenticate: async () => key,
       askNewPassword: async () => 'new secret',
-      encryptWithPassword: async (k, password) =>
-        ({ cipherText: bytesToHex(k), iv: password, mac: '' }) as never,
+      encryptWithPassword,
       setUserMasterKeyGlob: async (glob) => void stored.push(glob),
       busy: (work) => work(),
       notifyChanged: () => notices.push('changed'),
@@ -194,12 +218,11 @@ describe('password change', () => {
     return { stored, notices, key }
   }
 
-  it('seals the same master key under the new password, then clears it', async () => {
+  it('seals the same master key under the new password, which alone opens it; then clears the key', async () => {
     const { stored, notices, key } = await run({})
-    expect(JSON.parse(stored[0]!)).toMatchObject({
-      cipherText: bytesToHex(masterKey()),
-      iv: 'new secret',
-    })
+    const glob = JSON.parse(stored[0]!) as CipherGlob
+    expect(await decryptWithPassword(glob, 'new secret')).toEqual(masterKey())
+    await expect(decryptWithPassword(glob, 'old secret')).rejects.toThrow(MAC_MISMATCH)
     expect(notices).toEqual(['changed'])
     expect(key.every((b) => b === 0)).toBe(true)
   })
@@ -208,6 +231,7 @@ describe('password change', () => {
     ['the password prompt', { authenticate: cancelled }],
     ['the new-password dialog', { askNewPassword: cancelled }],
     ['a failed encryption', { encryptWithPassword: () => Promise.reject(new Error('worker')) }],
+    ['a key that is not 32 bytes', { authenticate: async () => new Uint8Array(8) }],
   ])('ends silently after %s, storing nothing', async (_name, overrides) => {
     const { stored, notices } = await run(overrides as never)
     expect([stored, notices]).toEqual([[], []])

@@ -30,6 +30,8 @@ export function createAuthenticate(deps: AuthenticateDeps): () => Promise<Uint8A
       const pass: BioPass | undefined = await deps.biometricStore.open()
       if (pass && (await deps.getBioPassOn())) {
         const secret = await pass.recall(deps.t('bioAuth.title'), deps.t('common.cancel'))
+        // Anything but a 32-byte key would be sealed by a password change over the real one.
+        if (!/^[0-9a-f]{64}$/.test(secret)) throw new Error('biometric secret: not a master key')
         return hexToBytes(secret)
       }
     } catch (error) {

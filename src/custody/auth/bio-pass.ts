@@ -1,6 +1,7 @@
 // The settings' two secret operations: switching the biometric pass, and changing the password.
 import type { BiometricStore } from '../../platform'
 import type { CipherGlob } from '../cipher-glob'
+import { assertBytes } from '../assert'
 import { bioCheckFailed, bioCode } from './authenticate'
 import { bytesToHex } from '@noble/hashes/utils.js'
 
@@ -24,6 +25,7 @@ export async function toggleBioPass(on: boolean, deps: BioSwitchDeps): Promise<v
     if (on) {
       const masterKey = await deps.authenticate()
       try {
+        assertBytes(masterKey, 'masterKey', 32)
         const title = deps.t('bioAuth.title')
         const cancel = deps.t('common.cancel')
         if (deps.isIos) await pass.show(title, cancel)
@@ -72,6 +74,7 @@ export async function changePassword(deps: PasswordChangeDeps): Promise<void> {
     }
     try {
       await deps.busy(async () => {
+        assertBytes(masterKey, 'masterKey', 32)
         const glob = await deps.encryptWithPassword(masterKey, password)
         await deps.setUserMasterKeyGlob(JSON.stringify(glob))
       })
