@@ -20,6 +20,7 @@ async function fixture(overrides: Partial<SetupDeps> = {}) {
   const wallets = createWalletService((await createStore(await openMemoryDatabase())).wallets)
   const progress: string[] = []
   const stored: string[] = []
+  const bases: number[] = []
   const deps: SetupDeps = {
     secureRNG: (n) => cryptoWorker.secureRNG(n),
     encryptWithPassword,
@@ -28,17 +29,18 @@ async function fixture(overrides: Partial<SetupDeps> = {}) {
     createHD: vault.createHD,
     insertWallet: (record) => wallets.insert(record),
     mainGid,
-    pace: (operation) => operation(),
+    pace: (operation, base) => (bases.push(base), operation()),
     progress: (key) => progress.push(key),
     ...overrides,
   }
-  return { deps, wallets, progress, stored }
+  return { deps, wallets, progress, stored, bases }
 }
 
 describe('first-run set-up', () => {
   it('stores a master key under the password and a first wallet whose words it opens', async () => {
-    const { deps, wallets, progress, stored } = await fixture()
+    const { deps, wallets, progress, stored, bases } = await fixture()
     await runSetup(' six+ chars', deps)
+    expect(bases).toEqual([1, 1, 1, 0.3, 0.2])
     expect(progress).toEqual([
       'wizard.msg_init_animation_s1',
       'wizard.msg_init_animation_s2',
