@@ -12,6 +12,7 @@ import {
   which,
 } from './networks'
 import { joinUrl } from './client/transport'
+import published from './genesis.vectors.json'
 
 const t = (key: string) =>
   ({ 'common.mainnet': 'Main Net', 'common.testnet': 'Test Net', 'common.private': 'Private' })[
@@ -30,6 +31,14 @@ describe('networks', () => {
     expect(mainGid.endsWith('4a')).toBe(true)
     expect(testGid.endsWith('27')).toBe(true)
   })
+
+  it.each(['main', 'test'] as const)(
+    'holds the published genesis record of the %s network',
+    (name) => {
+      expect(genesis[name]).toEqual({ ...published.common, ...published[name] })
+      expect(which(published[name].id)).toBe(name)
+    },
+  )
 
   it('yields a fresh genesis record on every read', () => {
     const copy = genesis.main
