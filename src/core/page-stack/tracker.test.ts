@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { createBackOrHome } from '../../kit/page/helpers'
@@ -8,7 +9,16 @@ const Host = { name: 'Host', render: () => null }
 const Home = { name: 'Home', render: () => null }
 const Asset = { name: 'Asset', render: () => null }
 
-function setUp() {
+// A page whose code arrives when the test says so, like a lazy route still loading.
+function lazyPage() {
+  let arrive = () => {}
+  const loaded = new Promise<{ default: Component }>((resolve) => {
+    arrive = () => resolve({ default: Asset })
+  })
+  return { load: () => loaded, arrive: () => arrive() }
+}
+
+function setUp(slow?: () => Promise<{ default: Component }>) {
   window.history.replaceState(null, '', '/#/')
   const router = createRouter({
     history: createWebHashHistory(),
@@ -23,12 +33,22 @@ function setUp() {
             name: 'asset',
             component: Asset,
           },
+          { path: 'slow', name: 'slow', component: slow ?? Asset },
         ],
       },
     ],
   })
   const tracker = attachPageStack(router)
-  return { router, tracker }
+  // Resolves after the router's next navigation has ended well.
+  const settled = () =>
+    new Promise<void>((resolve) => {
+      const stop = router.afterEach((_to, _from, failure) => {
+        if (failure) return
+        stop()
+        resolve()
+      })
+    })
+  return { router, tracker, settled }
 }
 
 const shape = (entries: { depth: number; component: unknown; params: object }[]) =>
@@ -67,5 +87,67 @@ describe('page-stack tracker', () => {
     expect(router.currentRoute.value.name).toBe('index')
     expect(shape(tracker.scoped.value)).toEqual([[0, 'Home', {}]])
     expect(tracker.canGoBack).toBe(false)
+  })
+
+  describe('appTriggered', () => {
+    it('tells the browser back button from the app going back', async () => {
+      const { router, tracker, settled } = setUp()
+      await router.push('/')
+      await router.push('/w/1/0/ZNT')
+      await router.push('/w/1/0/ZENG')
+      let done = settled()
+      router.back()
+      await done
+      expect(tracker.appTriggered).toBe(true)
+      done = settled()
+      window.history.back()
+      await done
+      expect(router.currentRoute.value.name).toBe('index')
+      expect(tracker.appTriggered).toBe(false)
+    })
+
+    it('a call that throws at once leaves the next browser back as the browser', async () => {
+      const { router, tracker, settled } = setUp()
+      await router.push('/')
+      await router.push('/w/1/0/ZNT')
+      expect(() => router.push({ name: 'unknown-route' })).toThrow()
+      expect(() => router.replace({ name: 'unknown-route' })).toThrow()
+      const done = settled()
+      window.history.back()
+      await done
+      expect(router.currentRoute.value.name).toBe('index')
+      expect(tracker.appTriggered).toBe(false)
+    })
+
+    it('a push superseded while its page loads keeps the newer push as the app', async () => {
+      const slow = lazyPage()
+      const { router, tracker } = setUp(slow.load)
+      await router.push('/')
+      // A double tap: both pushes wait on the same page code, the first ends cancelled.
+      const first = router.push('/slow')
+      const second = router.push('/slow')
+      slow.arrive()
+      expect(await first).toBeDefined()
+      expect(await second).toBeUndefined()
+      expect(router.currentRoute.value.name).toBe('slow')
+      expect(tracker.appTriggered).toBe(true)
+    })
+
+    it('a push superseded by the browser back button reports the browser', async () => {
+      const slow = lazyPage()
+      const { router, tracker, settled } = setUp(slow.load)
+      await router.push('/')
+      await router.push('/w/1/0/ZNT')
+      const pushed = router.push('/slow')
+      // The push now waits for its page code.
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      const done = settled()
+      window.history.back()
+      await done
+      slow.arrive()
+      expect(await pushed).toBeDefined()
+      expect(router.currentRoute.value.name).toBe('index')
+      expect(tracker.appTriggered).toBe(false)
+    })
   })
 })

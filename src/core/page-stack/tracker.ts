@@ -61,31 +61,55 @@ export function attachPageStack(router: Router, level = 1): PageStackTracker {
   const scoped = shallowRef<StackEntry[]>([])
   let appTriggered = false
   let canGoBack = false
-  let appNavigating = false
+  // Where the navigation started last came from. The router lets only that one finish: an older
+  // one still loading ends as a failure, which must not blot out the newer one's origin.
+  let latestFromApp = false
+  // The app's history moves (back, go, forward) whose history event has not come yet.
+  let travels = 0
 
-  const mark =
+  // A call that throws at once (an unknown route name, say) starts no navigation.
+  const navigation =
     <A extends unknown[], R>(call: (...args: A) => R) =>
     (...args: A): R => {
-      appNavigating = true
-      return call(...args)
+      const before = latestFromApp
+      latestFromApp = true
+      try {
+        return call(...args)
+      } catch (error) {
+        latestFromApp = before
+        throw error
+      }
     }
-  router.push = mark(router.push.bind(router))
-  router.replace = mark(router.replace.bind(router))
-  router.go = mark(router.go.bind(router))
-  router.back = mark(router.back.bind(router))
-  router.forward = mark(router.forward.bind(router))
+  const travel =
+    <A extends unknown[], R>(call: (...args: A) => R) =>
+    (...args: A): R => {
+      travels += 1
+      try {
+        return call(...args)
+      } catch (error) {
+        travels -= 1
+        throw error
+      }
+    }
+  router.push = navigation(router.push.bind(router))
+  router.replace = navigation(router.replace.bind(router))
+  router.go = travel(router.go.bind(router))
+  router.back = travel(router.back.bind(router))
+  router.forward = travel(router.forward.bind(router))
+  // Every history move, the app's or the browser's (back button, edited address), starts a
+  // navigation here, before the router's own handling of it.
+  router.options.history.listen(() => {
+    latestFromApp = travels > 0
+    if (travels > 0) travels -= 1
+  })
 
   // The history position of the app's first page: positions count the entries before the app too.
   let base: number | undefined
 
   router.afterEach((to, _from, failure) => {
-    if (failure) {
-      appNavigating = false
-      return
-    }
+    if (failure) return
     const { position, back } = historyPosition()
-    appTriggered = appNavigating
-    appNavigating = false
+    appTriggered = latestFromApp
     canGoBack = back !== null
     // Depth 0 exactly when no page of the app lies behind; after a reload deep in the history
     // only the nearest page behind is known.
