@@ -1,4 +1,6 @@
 // The chain client and chain access against the local node over real HTTP.
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { computedAsync } from '@vueuse/core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
@@ -12,6 +14,7 @@ import { createPool } from '../pool'
 import { createTxSender } from '../sender'
 import { createDriver } from './driver'
 import { createOstrel } from './framework'
+import type { Ostrel } from './framework'
 import { createTransport } from './transport'
 
 let devnet: Devnet
@@ -103,7 +106,11 @@ describe('reads', () => {
 
   it('fails a read with what the node said, never with a guessed value', async () => {
     const { driver, ostrel } = open()
-    await expect(ostrel.account('0x1234').get()).rejects.toThrow(/^GET accounts\/0x1234: 400 /)
+    const owner = devnet.accounts[7]!
+    await call(devnet.urls.node + '_devnet/fault', { mode: 'fail', count: 1, status: 503 })
+    await expect(ostrel.account(owner).get()).rejects.toThrow(
+      new RegExp(`^GET accounts/${owner}: 503`),
+    )
     await expect(
       ostrel.explain([{ to: null, value: 0, data: '0x6000' }]).execute(),
     ).resolves.toEqual([
@@ -152,6 +159,86 @@ describe('reads', () => {
     const after = (await requests()).filter((r) => r.path.startsWith(`/accounts/${owner}`))
     expect(after).toHaveLength(2)
     driver.close()
+  })
+})
+
+describe('edges', () => {
+  it.each([
+    [
+      'an account that is no address',
+      (o: Ostrel) => o.account('../blocks/best'),
+      'account: expected an address',
+    ],
+    [
+      'an account with a query',
+      (o: Ostrel) => o.account(devnet.accounts[0]! + '?revision=0'),
+      'account: expected an address',
+    ],
+    [
+      'a transaction id that is a path',
+      (o: Ostrel) => o.transaction('../../blocks/best'),
+      'transaction id: expected 0x and 64 hex digits',
+    ],
+    [
+      'a revision that is a path',
+      (o: Ostrel) => o.block('best/../0'),
+      'revision: expected best, a block number or a block id',
+    ],
+  ])('refuses %s before any request', async (_name, use, message) => {
+    const { driver, ostrel } = open()
+    await resetLog()
+    expect(() => use(ostrel)).toThrow(message)
+    expect((await requests()).filter((r) => r.path !== '/blocks/best')).toEqual([])
+    driver.close()
+  })
+
+  it.each([
+    [
+      'POST /accounts/*',
+      [{ data: '0x', gasUsed: 'lots', reverted: 'no', events: [], transfers: [] }],
+      'POST accounts/*: output 0: gasUsed is malformed',
+    ],
+    [
+      'POST /logs/transfer',
+      [
+        {
+          sender: '0x' + '1'.repeat(40),
+          recipient: '0x' + '2'.repeat(40),
+          amount: { evil: 1 },
+          meta: {},
+        },
+      ],
+      'POST logs/transfer: log 0: amount is malformed',
+    ],
+    ['POST /logs/event', { not: 'a list' }, 'POST logs/event: the answer is not a list'],
+  ])('refuses a malformed answer to %s', async (route, answer, message) => {
+    const server = createServer((req, res) => {
+      const path = (req.url ?? '').split('?')[0]
+      const body =
+        path === '/blocks/best'
+          ? devnet.chain.head
+          : `${req.method} ${path}` === route
+            ? answer
+            : null
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body))
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const { port } = server.address() as AddressInfo
+    const driver = createDriver(
+      createTransport(`http://127.0.0.1:${port}/`, http),
+      devnet.chain.genesis,
+      fast,
+    )
+    const ostrel = createOstrel(driver)
+    const run =
+      route === 'POST /accounts/*'
+        ? ostrel.explain([{ to: null, value: 0, data: '0x' }]).execute()
+        : route === 'POST /logs/transfer'
+          ? ostrel.filter('transfer', []).apply(0, 10)
+          : ostrel.filter('event', []).apply(0, 10)
+    await expect(run).rejects.toThrow(message)
+    driver.close()
+    server.close()
   })
 })
 

@@ -1,6 +1,14 @@
 // The client pages use: accounts, contract calls, simulations, log filters, transactions and blocks.
 import { abi, type EventFragment, type FunctionFragment } from '../toolkit'
 import type { GenesisRecord } from '../../core/records'
+import {
+  clauseOutputs,
+  eventLogs,
+  pathAddress,
+  pathRevision,
+  pathTxId,
+  transferLogs,
+} from './answers'
 import type { Driver } from './driver'
 import type { Head } from './head'
 
@@ -137,7 +145,7 @@ export function createOstrel(driver: Driver): Ostrel {
   const key = (...parts: unknown[]) => JSON.stringify(parts)
 
   const account = (address: string): AccountVisitor => {
-    const at = lower(address)
+    const at = pathAddress(address, 'account')
     return {
       get: () =>
         driver.read(key('account', at), async (revision) => {
@@ -211,18 +219,17 @@ export function createOstrel(driver: Driver): Ostrel {
       })),
       ...context,
     }
-    const outputs = (await transport.post('accounts/*', body, { revision })) as ExplainOutput[]
-    if (!Array.isArray(outputs)) throw new Error('POST accounts/*: the answer is not a list')
+    const outputs = clauseOutputs(await transport.post('accounts/*', body, { revision }))
     return outputs.map((output) => ({
       ...output,
-      events: (output.events ?? []).map((e) => ({ ...e, address: lower(e.address) })),
-      transfers: (output.transfers ?? []).map((t) => ({
+      events: output.events.map((e) => ({ ...e, address: lower(e.address) })),
+      transfers: output.transfers.map((t) => ({
         ...t,
         sender: lower(t.sender),
         recipient: lower(t.recipient),
       })),
       vmError: output.vmError ?? '',
-      revertReason: output.reverted ? revertReason(output.data ?? '') : '',
+      revertReason: output.reverted ? revertReason(output.data) : '',
     }))
   }
 
@@ -276,20 +283,20 @@ export function createOstrel(driver: Driver): Ostrel {
         return driver.read(
           key('filter', kind, body),
           async () => {
-            const logs = (await transport.post(`logs/${kind}`, body)) as Array<
-              TransferLog & EventLog
-            >
-            if (!Array.isArray(logs)) throw new Error(`POST logs/${kind}: the answer is not a list`)
-            return logs.map((log) =>
-              kind === 'transfer'
-                ? {
-                    ...log,
-                    sender: lower(log.sender),
-                    recipient: lower(log.recipient),
-                    meta: lowerLogMeta(log.meta),
-                  }
-                : { ...log, address: lower(log.address), meta: lowerLogMeta(log.meta) },
-            ) as never[]
+            const answer = await transport.post(`logs/${kind}`, body)
+            if (kind === 'transfer') {
+              return transferLogs(answer).map((log) => ({
+                ...log,
+                sender: lower(log.sender),
+                recipient: lower(log.recipient),
+                meta: lowerLogMeta(log.meta),
+              })) as never[]
+            }
+            return eventLogs(answer).map((log) => ({
+              ...log,
+              address: lower(log.address),
+              meta: lowerLogMeta(log.meta),
+            })) as never[]
           },
           hint,
         )
@@ -318,14 +325,20 @@ export function createOstrel(driver: Driver): Ostrel {
     account,
     explain,
     filter: filter as Ostrel['filter'],
-    transaction: (id) => ({
-      get: () =>
-        driver.read(key('tx', id), () => transport.get(`transactions/${id}`, { pending: 'true' })),
-      getReceipt: () =>
-        driver.read(key('receipt', id), () => transport.get(`transactions/${id}/receipt`)),
-    }),
-    block: (revision) => ({
-      get: () => driver.read(key('block', revision), () => transport.get(`blocks/${revision}`)),
-    }),
+    transaction: (id) => {
+      const txId = pathTxId(id)
+      return {
+        get: () =>
+          driver.read(key('tx', txId), () =>
+            transport.get(`transactions/${txId}`, { pending: 'true' }),
+          ),
+        getReceipt: () =>
+          driver.read(key('receipt', txId), () => transport.get(`transactions/${txId}/receipt`)),
+      }
+    },
+    block: (revision) => {
+      const at = pathRevision(revision)
+      return { get: () => driver.read(key('block', at), () => transport.get(`blocks/${at}`)) }
+    },
   }
 }
