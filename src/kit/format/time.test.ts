@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { applyDateLocale, dateLocale } from './date-locale'
 import { formatTime } from './time'
@@ -35,6 +36,29 @@ describe('formatTime', () => {
   ])('absolute in %s %o at %i ms: %s', (tag, options, distance, expected) => {
     applyDateLocale(tag)
     expect(formatTime(now + distance, options)).toBe(expected)
+  })
+
+  // A Date holds times up to 8.64e15 ms either side of the epoch.
+  it.each([NaN, Infinity, -Infinity, 8.64e15 + 1, -8.64e15 - 1, Number.MAX_VALUE])(
+    'yields empty text for %d, relative or not',
+    (time) => {
+      expect(formatTime(time, { relative: true })).toBe('')
+      expect(formatTime(time)).toBe('')
+    },
+  )
+
+  it.each([8.64e15, -8.64e15])('still formats the last time a Date holds, %d', (time) => {
+    expect(formatTime(time)).toMatch(/^\S+ \d\d:\d\d:\d\d$/)
+    expect(formatTime(time, { relative: true })).not.toBe('')
+  })
+
+  it('never throws for any number, and is empty exactly when the number is no date', () => {
+    fc.assert(
+      fc.property(fc.double(), fc.boolean(), (time, relative) => {
+        const text = formatTime(time, { relative })
+        expect(text === '').toBe(!(Math.abs(time) <= 8.64e15))
+      }),
+    )
   })
 
   it('keeps English dates for a tag without date data', () => {

@@ -37,8 +37,12 @@ export interface TimeFormatOptions {
   relative?: boolean
 }
 
-/** Display text of a time in ms since the epoch, in the app's date locale. */
+/**
+ * Display text of a time in ms since the epoch, in the app's date locale; empty for a time that
+ * is no date (NaN, infinite, or beyond the dates a Date can hold), since it runs in templates.
+ */
 export function formatTime(time: number, options: TimeFormatOptions = {}): string {
+  if (Number.isNaN(new Date(time).getTime())) return ''
   const locale = dateLocale.value
   const distance = time - Date.now()
   if (options.relative && distance > -hour) return relativePhrase(distance, locale)
