@@ -2,7 +2,7 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { computedAsync } from '@vueuse/core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { sampleToken } from '../../../devnet/node/contracts/addresses'
 import { buildTx, call, demoKey, produce, signRaw, startTestDevnet } from '../../../devnet/testing'
@@ -106,11 +106,11 @@ describe('reads', () => {
 
   it('fails a read with what the node said, never with a guessed value', async () => {
     const { driver, ostrel } = open()
-    const owner = devnet.accounts[7]!
-    await call(devnet.urls.node + '_devnet/fault', { mode: 'fail', count: 1, status: 503 })
-    await expect(ostrel.account(owner).get()).rejects.toThrow(
-      new RegExp(`^GET accounts/${owner}: 503`),
-    )
+    const missing = '0x' + '0'.repeat(64)
+    await expect(ostrel.transaction(missing).get()).resolves.toBeNull()
+    await expect(
+      ostrel.filter('transfer', [{ sender: 'not an address' }]).apply(0, 1),
+    ).rejects.toThrow(/^POST logs\/transfer: 400 /)
     await expect(
       ostrel.explain([{ to: null, value: 0, data: '0x6000' }]).execute(),
     ).resolves.toEqual([
@@ -307,22 +307,33 @@ describe('pages reading chain access', () => {
 })
 
 describe('transaction sender', () => {
+  // A node of its own: head polls of other tests' clients would use up the injected faults.
+  let node: Devnet
+  beforeAll(async () => {
+    node = await startTestDevnet()
+    await produce(node)
+  })
+  afterAll(() => node.stop())
+
   const deliveries = async () =>
-    (await requests()).filter((r) => r.method === 'POST' && r.path === '/transactions').length
-  const fault = (body: object) => call(devnet.urls.node + '_devnet/fault', body)
+    (
+      (await call(node.urls.node + '_devnet/log')).json() as Array<{ method: string; path: string }>
+    ).filter((r) => r.method === 'POST' && r.path === '/transactions').length
+  const fault = (body: object) => call(node.urls.node + '_devnet/fault', body)
+  const resetLog = () => call(node.urls.node + '_devnet/log/reset', {})
 
   async function sendAndWait(raw: string) {
     const lines: string[] = []
     const done = new Promise<void>((resolve) => {
       const sink = (line: string) => (lines.push(line), resolve())
-      createTxSender({ http, backoff: 10, log: sink, warn: sink }).send(devnet.urls.node, raw)
+      createTxSender({ http, backoff: 10, log: sink, warn: sink }).send(node.urls.node, raw)
     })
     await done
     return lines
   }
   const transfer = (nonce: number) =>
     signRaw(
-      buildTx(devnet, { nonce, clauses: [{ to: devnet.accounts[5]!, value: 1, data: '0x' }] }),
+      buildTx(node, { nonce, clauses: [{ to: node.accounts[5]!, value: 1, data: '0x' }] }),
       demoKey(0),
     )
 
@@ -388,5 +399,28 @@ describe('log filters', () => {
     expect(events).toHaveLength(1)
     expect(events[0]).toMatchObject({ address: sampleToken.address, meta: { blockNumber: block } })
     driver.close()
+  })
+})
+
+describe('head polls', () => {
+  it('look for a late block often, and for a stalled chain at most every half block interval', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    let polls = 0
+    const head = { ...devnet.chain.head, transactions: [] }
+    const transport = {
+      baseUrl: 'http://stalled.invalid/',
+      get: async () => (polls++, head),
+      post: async () => null,
+    }
+    const driver = createDriver(transport, devnet.chain.genesis, {
+      blockInterval: 10_000,
+      minPoll: 1_000,
+    })
+    await vi.advanceTimersByTimeAsync(60_000)
+    // 1 s, 1 s, 2 s, 4 s, then every 5 s: a stalled minute costs about fifteen polls, not sixty.
+    expect(polls).toBeGreaterThanOrEqual(10)
+    expect(polls).toBeLessThanOrEqual(16)
+    driver.close()
+    vi.useRealTimers()
   })
 })

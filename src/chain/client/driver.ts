@@ -80,6 +80,8 @@ export function createDriver(
   let closed = false
   let timer: ReturnType<typeof setTimeout> | undefined
   let failures = 0
+  // Polls since the head last moved: a late block is looked for often, a stalled chain less so.
+  let unchanged = 0
   const cache = new Map<string, CacheEntry>()
   const waiters = new Set<{
     after: number
@@ -128,7 +130,8 @@ export function createDriver(
     if (closed) return
     const expected = current.number ? current.timestamp * 1000 + blockInterval + 500 - now() : 0
     const backoff = failures ? Math.min(blockInterval, minPoll * 2 ** failures) : 0
-    const delay = Math.max(minPoll, backoff, Math.min(expected, blockInterval))
+    const stalled = Math.min(blockInterval / 2, minPoll * 2 ** Math.max(0, unchanged - 2))
+    const delay = Math.max(minPoll, backoff, stalled, Math.min(expected, blockInterval))
     timer = setTimeout(() => void poll(), delay)
   }
 
@@ -136,7 +139,12 @@ export function createDriver(
     try {
       const next = parseHead(await transport.get('blocks/best'))
       failures = 0
-      if (!closed && next.id !== current.id && next.number >= current.number) await advance(next)
+      if (!closed && next.id !== current.id && next.number >= current.number) {
+        unchanged = 0
+        await advance(next)
+      } else {
+        unchanged = Math.min(unchanged + 1, 16)
+      }
     } catch {
       // The node is unreachable or answered nonsense: keep the last head and poll again later.
       failures = Math.min(failures + 1, 8)
