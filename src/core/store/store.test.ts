@@ -220,6 +220,24 @@ describe('transaction', () => {
     expect(await store.wallets.all().query()).toEqual([])
   })
 
+  it('runs overlapping transactions one after the other, each whole or not at all', async () => {
+    const slow = store.transaction(async () => {
+      await store.wallets.insert({ gid: 'a1' })
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      await store.wallets.insert({ gid: 'a2' })
+    })
+    const failing = store.transaction(async () => {
+      await store.wallets.insert({ gid: 'b1' })
+      throw new Error('second fails')
+    })
+    const third = store.transaction(async () => store.wallets.insert({ gid: 'c1' }))
+    await slow
+    await expect(failing).rejects.toThrow('second fails')
+    await third
+    const gids = (await store.wallets.all().query()).map((row) => row.gid)
+    expect(gids).toEqual(['a1', 'a2', 'c1'])
+  })
+
   it('rolls back when a statement inside fails, with that statement error', async () => {
     await expect(
       store.transaction(async () => {

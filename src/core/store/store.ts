@@ -15,20 +15,28 @@ export interface Store {
 /** Runs the schema statements one after another and yields the store over `db`. */
 export async function createStore(db: SqlConnection): Promise<Store> {
   for (const statement of schemaStatements) await db.exec(statement, [])
+  let transactions: Promise<unknown> = Promise.resolve()
   return {
     configs: createTable(db, 'configs'),
     wallets: createTable(db, 'wallets'),
     activities: createTable(db, 'activities'),
-    async transaction(work) {
-      try {
+    transaction<T>(work: () => Promise<T>): Promise<T> {
+      const run = async () => {
+        // A BEGIN that failed opened nothing: there is nothing to roll back.
         await db.exec('BEGIN TRANSACTION', [])
-        const result = await work()
-        await db.exec('COMMIT', [])
-        return result
-      } catch (error) {
-        await db.exec('ROLLBACK', []).catch(() => {})
-        throw error
+        try {
+          const result = await work()
+          await db.exec('COMMIT', [])
+          return result
+        } catch (error) {
+          await db.exec('ROLLBACK', []).catch(() => {})
+          throw error
+        }
       }
+      // One connection holds one transaction at a time: later ones wait for the earlier to end.
+      const result = transactions.then(run, run)
+      transactions = result.catch(() => undefined)
+      return result
     },
     close: () => db.close(),
   }

@@ -26,6 +26,14 @@ export async function openWorkerDatabase(name = 'data-store.db'): Promise<SqlCon
     }
     worker.postMessage({ open: name } satisfies SqlOpen)
   })
+  // A worker that dies later fails every waiting statement and every later one, instead of
+  // leaving them waiting for ever.
+  worker.onerror = (event) => {
+    closed = true
+    const failure = new Error(`database worker failed: ${event.message || 'no reason given'}`)
+    for (const entry of pending.values()) entry.reject(failure)
+    pending.clear()
+  }
   worker.onmessage = (event: MessageEvent<SqlResponse>) => {
     const response = event.data
     const entry = pending.get(response.id)
