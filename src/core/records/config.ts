@@ -26,9 +26,12 @@ export interface NodeStore {
 export interface ConfigService {
   readonly adapter: TableAdapter<ConfigEntry>
   /** The value of the key pair, or empty text when there is none. */
-  read(key: string, subKey?: string): Promise<string>
+  read(key: string, subKey: string): Promise<string>
   /** Writes the value, replacing an existing row of the same key pair. */
-  write(key: string, value: string, subKey?: string): Promise<void>
+  write(key: string, subKey: string, value: string): Promise<void>
+  /** The global forms: empty text as subKey. */
+  readGlobal(key: string): Promise<string>
+  writeGlobal(key: string, value: string): Promise<void>
   getUserMasterKeyGlob(): Promise<string>
   setUserMasterKeyGlob(glob: string): Promise<void>
   getLanguage(): Promise<string>
@@ -50,15 +53,17 @@ export function createConfigService(table: TableAccessor, options: ConfigOptions
     decode: (row) => row as unknown as ConfigEntry,
     encode: (record) => ({ ...record }),
   })
-  const read = async (key: string, subKey = '') => {
+  const read = async (key: string, subKey: string) => {
     const rows = await adapter.all().where({ key, subKey }).query()
     return rows[0]?.value ?? ''
   }
-  const write = async (key: string, value: string, subKey = '') => {
+  const write = async (key: string, subKey: string, value: string) => {
     await adapter.insert({ key, subKey, value }, true)
   }
+  const readGlobal = (key: string) => read(key, '')
+  const writeGlobal = (key: string, value: string) => write(key, '', value)
   const readJson = async <T>(key: string, absent: T): Promise<T> => {
-    const value = await read(key)
+    const value = await readGlobal(key)
     return value ? (JSON.parse(value) as T) : absent
   }
 
@@ -66,27 +71,29 @@ export function createConfigService(table: TableAccessor, options: ConfigOptions
     adapter,
     read,
     write,
-    getUserMasterKeyGlob: () => read(configKeys.userMasterKeyGlob),
-    setUserMasterKeyGlob: (glob) => write(configKeys.userMasterKeyGlob, glob),
-    getLanguage: () => read(configKeys.language),
-    saveLanguage: (tag) => write(configKeys.language, tag),
-    getBioPassOn: async () => (await read(configKeys.bioPassOn)) !== '',
-    setBioPassOn: (on) => write(configKeys.bioPassOn, on ? 't' : ''),
+    readGlobal,
+    writeGlobal,
+    getUserMasterKeyGlob: () => readGlobal(configKeys.userMasterKeyGlob),
+    setUserMasterKeyGlob: (glob) => writeGlobal(configKeys.userMasterKeyGlob, glob),
+    getLanguage: () => readGlobal(configKeys.language),
+    saveLanguage: (tag) => writeGlobal(configKeys.language, tag),
+    getBioPassOn: async () => (await readGlobal(configKeys.bioPassOn)) !== '',
+    setBioPassOn: (on) => writeGlobal(configKeys.bioPassOn, on ? 't' : ''),
     async getRecentRecipients(gid) {
       const value = await read(configKeys.recentRecipients, gid)
       return value ? (JSON.parse(value) as string[]) : []
     },
     saveRecentRecipients: (gid, list) =>
-      write(configKeys.recentRecipients, JSON.stringify(list), gid),
+      write(configKeys.recentRecipients, gid, JSON.stringify(list)),
     node: {
       all: async () => [
         ...options.presetNodes(),
         ...(await readJson<NodeRecord[]>(configKeys.nodes, [])),
       ],
       save: (list) =>
-        write(configKeys.nodes, JSON.stringify(list.filter((node) => node.preset !== true))),
+        writeGlobal(configKeys.nodes, JSON.stringify(list.filter((node) => node.preset !== true))),
       activeMap: () => readJson<Record<string, string>>(configKeys.activeNodeMap, {}),
-      saveActiveMap: (map) => write(configKeys.activeNodeMap, JSON.stringify(map)),
+      saveActiveMap: (map) => writeGlobal(configKeys.activeNodeMap, JSON.stringify(map)),
     },
   }
 }

@@ -112,6 +112,16 @@ describe('configuration service', () => {
     expect(rows.map((r) => r.value)).toEqual([''])
   })
 
+  it('reads and writes any key pair, with the global forms on an empty subKey', async () => {
+    const config = createConfigService(store.configs, { presetNodes })
+    await config.write('recentRecipients', 'g1', '["0xa"]')
+    await config.writeGlobal('language', 'en-us')
+    expect(await config.read('recentRecipients', 'g1')).toBe('["0xa"]')
+    expect(await config.read('recentRecipients', '')).toBe('')
+    expect(await config.readGlobal('language')).toBe('en-us')
+    expect(await config.getRecentRecipients('g1')).toEqual(['0xa'])
+  })
+
   it('keeps recent recipients per network', async () => {
     const config = createConfigService(store.configs, { presetNodes })
     expect(await config.getRecentRecipients('g1')).toEqual([])
