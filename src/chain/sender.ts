@@ -29,8 +29,13 @@ export function createTxSender(options: TxSenderOptions): TxSender {
     const transport = createTransport(nodeUrl, options.http)
     for (let attempt = 1; ; attempt++) {
       try {
-        const answer = (await transport.post('transactions', { raw })) as { id?: unknown }
-        log(`[tx-sender] ${String(answer?.id)} accepted by ${nodeUrl}`)
+        const answer = (await transport.post('transactions', { raw })) as { id?: unknown } | null
+        if (typeof answer?.id !== 'string') {
+          // Taken or not, the node did not say so: the activity updater follows the transaction.
+          warn(`[tx-sender] ${nodeUrl} answered without a transaction id`)
+          return
+        }
+        log(`[tx-sender] ${answer.id} accepted by ${nodeUrl}`)
         return
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error)
