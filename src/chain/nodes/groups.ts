@@ -46,3 +46,17 @@ export function withNode(list: readonly NodeRecord[], node: NodeRecord): NodeRec
   if (list.some((other) => sameNode(other, node))) return undefined
   return [...list, node]
 }
+
+/**
+ * The active-node map after deleting the node: the node's network loses its entry when the node
+ * was its choice, so it falls back to its first node and a later node of the same URL is not
+ * chosen by the stale entry.
+ */
+export function withoutChoice(
+  activeMap: Readonly<Record<string, string>>,
+  node: NodeRecord,
+): Record<string, string> {
+  const gid = node.genesis.id
+  if (activeMap[gid] !== node.url) return { ...activeMap }
+  return Object.fromEntries(Object.entries(activeMap).filter(([key]) => key !== gid))
+}

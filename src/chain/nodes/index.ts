@@ -2,5 +2,5 @@
 export { notABlock, notGenesis, unsupportedProtocol } from './errors'
 export { shortName } from './short-name'
 export type { NodeGroup } from './groups'
-export { canDelete, groupNodes, sameNode, withNode, withoutNode } from './groups'
+export { canDelete, groupNodes, sameNode, withNode, withoutChoice, withoutNode } from './groups'
 export { checkNodeUrl, fetchNode, parseGenesis } from './add-node'

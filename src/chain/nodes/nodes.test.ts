@@ -19,6 +19,7 @@ import {
   shortName,
   unsupportedProtocol,
   withNode,
+  withoutChoice,
   withoutNode,
 } from '.'
 
@@ -67,6 +68,26 @@ describe('groups and deletion', () => {
     expect(withNode(list, own('http://a.example/'))).toBeUndefined()
     expect(withNode(list, own('http://a.example'))).toHaveLength(list.length + 1)
     expect(withNode(list, own('http://a.example/', genesis.main))).toHaveLength(list.length + 1)
+  })
+
+  it('deleting the chosen node falls back to the first one, also when the URL comes back', () => {
+    const chosen = list[5]!
+    const map = { [privateGenesis.id]: chosen.url, [testGid]: presets[3]!.url }
+    expect(groupNodes(list, map)[2]!.selection).toBe(1)
+    const after = withoutChoice(map, chosen)
+    expect(after).toEqual({ [testGid]: presets[3]!.url })
+    const left = withoutNode(list, chosen)
+    expect(groupNodes(left, after).map((g) => g.selection)).toEqual([0, 1, 0])
+    const back = withNode(left, own(chosen.url))!
+    expect(groupNodes(back, after).map((g) => g.selection)).toEqual([0, 1, 0])
+  })
+
+  it.each([
+    ['another node of the network', own('http://a.example/')],
+    ['the same URL on another network', own('http://b.example/', genesis.main)],
+  ])('deleting %s keeps the choices', (_, node) => {
+    const map = { [privateGenesis.id]: 'http://b.example/', [mainGid]: presets[0]!.url }
+    expect(withoutChoice(map, node)).toEqual(map)
   })
 })
 
