@@ -103,9 +103,12 @@ describe('wallet options', () => {
     })
     expect(derived.stored).toEqual(derived.derived)
     expect(new Set(derived.stored).size).toBe(10)
-    await page.waitForTimeout(700)
-    const last = await cards().nth(9).boundingBox()
-    expect(last!.y + last!.height).toBeLessThanOrEqual(700)
+    await expect
+      .poll(async () => {
+        const last = await cards().nth(9).boundingBox()
+        return last && last.y + last.height
+      })
+      .toBeLessThanOrEqual(700)
     await screenshot('home-ten-cards-en.png')
   })
 
@@ -263,16 +266,23 @@ describe('live balances', () => {
     }
     await call(devnet.urls.node + '_devnet/log/reset', {})
     await produce(devnet)
-    await expect
-      .poll(async () => (await queried()).has(devnet.accounts[0]!), { timeout: 15_000 })
-      .toBe(true)
-    await page.waitForTimeout(1000)
-    const seen = await queried()
     const visible = await cards().evaluateAll(
       (els) => els.filter((el) => el.getBoundingClientRect().top < window.innerHeight).length,
     )
     expect(visible).toBeLessThan(5)
-    expect([...seen].sort()).toEqual(devnet.accounts.slice(0, visible).sort())
+    const inView = devnet.accounts.slice(0, visible)
+    // Every card in view asks; once they have, a further second brings no other card's query.
+    await expect
+      .poll(
+        async () => {
+          const seen = await queried()
+          return inView.every((a) => seen.has(a))
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true)
+    await page.waitForTimeout(1000)
+    expect([...(await queried())].sort()).toEqual([...inView].sort())
 
     // A card scrolled into view asks at once; the first cards keep their balances meanwhile.
     await call(devnet.urls.node + '_devnet/log/reset', {})

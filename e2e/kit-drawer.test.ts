@@ -1,6 +1,7 @@
 // Journeys of the side drawer: pans from the host and on the drawer, the backdrop, the body lock.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { flick } from './gestures'
 import { openApp, type AppSession } from './harness'
 
 let session: AppSession
@@ -85,7 +86,8 @@ describe('side drawer', () => {
     await page.locator('.kit-drawer-open').click()
     await idle()
     expect(await contentLeft()).toBe(0)
-    await drag(250, -15, 3, 10)
+    await flick(page, { x0: 250, y, stepPx: -15, steps: 3 })
+    await idle()
     expect(await results()).toEqual(['drawer open: false'])
     expect(await bodyLocked()).toBe(false)
   })

@@ -1,6 +1,7 @@
 // Journeys of the page stack: slide in on push, drag to go back, spring back, page inputs.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { flick } from './gestures'
 import { openApp, type AppSession } from './harness'
 
 let session: AppSession
@@ -60,7 +61,9 @@ describe('page stack', () => {
 
   it('a quick flick closes the page though it moved less than half the width', async () => {
     await push()
-    await drag(20, 4, 10)
+    await flick(page, { x0: 20, y, stepPx: 20, steps: 4 })
+    await page.waitForTimeout(50)
+    await settled()
     await page.waitForFunction(() => location.hash === '#/kit')
     expect(await topDepth()).toBe('0')
     expect(await page.locator('.stack-layer').count()).toBe(1)
