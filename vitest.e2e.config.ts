@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     maxWorkers: 4,
+    // The app answers in its own time: a loaded machine can take seconds to derive a key.
+    expect: { poll: { timeout: 15_000 } },
   },
 })

@@ -48,9 +48,11 @@ async function screenshot(name: string): Promise<void> {
   await page.screenshot({ path: join(shots, name) })
 }
 
+/** Types into the newest dialog: the one before it may still be on its way out. */
 async function typeInDialog(text: string, button: string): Promise<void> {
-  await page.locator('.q-dialog input.q-field__native').fill(text)
-  await page.locator('.q-dialog').getByRole('button', { name: button }).click()
+  const dialog = page.locator('.q-dialog').last()
+  await dialog.locator('input.q-field__native').fill(text)
+  await dialog.getByRole('button', { name: button }).click()
 }
 
 describe('settings page', () => {
