@@ -79,16 +79,27 @@ describe('loading', () => {
     await input.click()
     await input.press('a')
     expect(await text('.kit-keys')).toBe('keys=1')
+    // The overlay lives 100 ms, so its focus is checked inside the page, as soon as it mounts:
+    // it takes the focus, and focusing the page's input from code does not take it back.
+    const focus = page.evaluate(
+      () =>
+        new Promise<boolean[]>((resolve) => {
+          const check = () => {
+            const overlay = document.querySelector('.loading-overlay')
+            if (!overlay) return false
+            const first = document.activeElement === overlay
+            document
+              .querySelector<HTMLInputElement>('.stack-layer--top .kit-keys-input input')
+              ?.focus()
+            resolve([first, document.activeElement === overlay])
+            return true
+          }
+          const observer = new MutationObserver(() => check() && observer.disconnect())
+          observer.observe(document.body, { childList: true, subtree: true })
+        }),
+    )
     await page.locator('.stack-layer--top .kit-loading').click()
-    await page.locator('.loading-overlay').waitFor()
-    const focused = await page.evaluate(() =>
-      document.activeElement?.classList.contains('loading-overlay'),
-    )
-    expect(focused).toBe(true)
-    // Focusing the page's input from code does not take the focus from the overlay.
-    await page.evaluate(() =>
-      document.querySelector<HTMLInputElement>('.stack-layer--top .kit-keys-input input')?.focus(),
-    )
+    expect(await focus).toEqual([true, true])
     for (const key of ['b', 'c', 'Enter', 'Tab']) await page.keyboard.press(key)
     expect(await page.locator('.loading-overlay .q-spinner').count()).toBe(0)
     await page.locator('.loading-overlay').waitFor({ state: 'detached' })
