@@ -24,12 +24,15 @@ async function settled(): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.stacked-router-view--transiting'))
 }
 
+const topDepth = () => page.locator('.stack-layer--top').getAttribute('data-depth')
+
+/** Pushes a page and waits for its slide to end: the slide may start a moment after the tap. */
 async function push(): Promise<void> {
+  const next = Number(await topDepth()) + 1
   await page.locator('.stack-layer--top .kit-push').click()
+  await page.locator(`.stack-layer--top[data-depth="${next}"]`).waitFor()
   await settled()
 }
-
-const topDepth = () => page.locator('.stack-layer--top').getAttribute('data-depth')
 
 /** A mouse drag to the right: `steps` moves of `stepPx`, `stepMs` apart. */
 async function drag(stepPx: number, steps: number, stepMs: number): Promise<void> {
