@@ -63,7 +63,7 @@ describe('dialog', () => {
 
   it('goes away with the page that opened it', async () => {
     await page.locator('.stack-layer--top .kit-push').click()
-    await page.waitForFunction(() => location.hash.startsWith('#/kit/p/1'))
+    await page.locator('.stack-layer--top[data-depth="1"]').waitFor()
     await page.waitForFunction(() => !document.querySelector('.stacked-router-view--transiting'))
     await page.locator('.stack-layer--top .kit-dialog-leave').click()
     await page.locator('.kit-dialog').waitFor()
