@@ -17,8 +17,11 @@ export const mode = 'lite'
 export const productName = 'Orlix2'
 /** Analytics measurement id; empty means analytics sends nothing. */
 export const analyticsId = setting(env.VITE_ANALYTICS_ID, '')
-/** A test build exposes its services on `window` for the browser journeys; production never does. */
-export const exposeTestHooks = env.MODE === 'e2e'
+/**
+ * A test build exposes its services on `window` for the browser journeys; production never does.
+ * Read straight from `import.meta.env`, so the build sees a constant and leaves the test pages out.
+ */
+export const exposeTestHooks = import.meta.env.MODE === 'e2e'
 
 /** Base URLs of the public networks' preset nodes, two per network, in their fixed order. */
 export const presetNodeUrls = {
