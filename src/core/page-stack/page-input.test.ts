@@ -1,41 +1,48 @@
 import { describe, expect, it } from 'vitest'
-import { pageInputs } from './page-input'
+import { defineComponent } from 'vue'
+import { declaredInputs, pageInputs } from './page-input'
+
+const page = defineComponent({ props: { wid: String, symbol: String, defaultGid: String } })
 
 describe('page inputs', () => {
   it.each([
-    [
-      'plain query fields as text',
-      { wid: '3', i: '0', symbol: 'ZNT' },
-      {},
-      { wid: '3', i: '0', symbol: 'ZNT' },
-    ],
+    ['declared query fields as text', { wid: '3', symbol: 'ZNT' }, {}, { wid: '3', symbol: 'ZNT' }],
     ['an absent value as empty text', { defaultGid: null }, {}, { defaultGid: '' }],
-    [
-      'letters of either case and digits after the first',
-      { Abc9: 'x', '9a': 'y' },
-      {},
-      { Abc9: 'x' },
-    ],
-    [
-      'no hyphen, underscore or dot',
-      { 'bad-name': 'x', bad_name: 'y', 'a.b': 'z', ok: '1' },
-      {},
-      { ok: '1' },
-    ],
-    ['the first of repeated fields', { src: ['a', 'b'] }, {}, { src: 'a' }],
+    ['the first of repeated fields', { symbol: ['a', 'b'] }, {}, { symbol: 'a' }],
     [
       'route parameters win over query fields',
-      { walletId: '9', x: '1' },
-      { walletId: '2' },
-      { walletId: '2', x: '1' },
+      { wid: '9', symbol: 'x' },
+      { wid: '2' },
+      { wid: '2', symbol: 'x' },
     ],
     [
-      'parameters with other names are not handed on',
-      {},
-      { 'path-match': 'x', symbol: 'ZENG' },
-      { symbol: 'ZENG' },
+      'nothing the page does not declare, however it is named',
+      {
+        onclick: 'window.__pwned=1',
+        onmouseover: 'x',
+        style: 'background:red',
+        class: 'evil',
+        innerHTML: '<img src=x onerror=alert(1)>',
+        defaultgid: 'other case',
+        'default-gid': 'other form',
+        symbol: 'ZNT',
+      },
+      { onload: 'x', 'path-match': 'y' },
+      { symbol: 'ZNT' },
     ],
   ])('%s', (_name, query, params, expected) => {
-    expect(pageInputs(query, params)).toEqual(expected)
+    expect(pageInputs(page, query, params)).toEqual(expected)
+  })
+
+  it.each([
+    ['an object of props', defineComponent({ props: { a: String, b: Number } }), ['a', 'b']],
+    ['a list of prop names', defineComponent({ props: ['a', 'b'] }), ['a', 'b']],
+    ['no props', defineComponent({}), []],
+  ])('reads the declared inputs from %s', (_name, component, names) => {
+    expect([...declaredInputs(component)]).toEqual(names)
+  })
+
+  it('gives a page without declared inputs nothing', () => {
+    expect(pageInputs(defineComponent({}), { onclick: 'x', n: '1' }, { n: '2' })).toEqual({})
   })
 })

@@ -1,18 +1,39 @@
 // The page-input rule: which query fields and route parameters a stacked page receives.
+import type { Component } from 'vue'
 import type { LocationQuery, RouteParams } from 'vue-router'
 
-const inputName = /^[a-z][a-z0-9]*$/i
+/** The names of the inputs a component declares, in either of the forms a component may use. */
+export function declaredInputs(component: Component): ReadonlySet<string> {
+  const props = (component as { props?: unknown }).props
+  if (Array.isArray(props)) return new Set(props.filter((name) => typeof name === 'string'))
+  if (typeof props === 'object' && props !== null) return new Set(Object.keys(props))
+  return new Set()
+}
 
-/** Query fields with plain names as text (absent as ''), then route parameters, which win. */
-export function pageInputs(query: LocationQuery, params: RouteParams): Record<string, unknown> {
-  const inputs: Record<string, unknown> = {}
-  for (const [name, value] of Object.entries(query)) {
-    if (!inputName.test(name)) continue
-    const first = Array.isArray(value) ? value[0] : value
-    inputs[name] = first ?? ''
-  }
-  for (const [name, value] of Object.entries(params)) {
-    if (inputName.test(name)) inputs[name] = value
+function firstText(value: unknown): string | undefined {
+  const first = Array.isArray(value) ? value[0] : value
+  if (first === undefined) return undefined
+  return typeof first === 'string' ? first : ''
+}
+
+/**
+ * The page's declared inputs found in the query (as text, an absent value as '') and the route
+ * parameters, which win. Nothing else from the address reaches the page: a field the page does
+ * not declare would fall through to its root element as an attribute (an `onclick`, a `style`).
+ */
+export function pageInputs(
+  component: Component,
+  query: LocationQuery,
+  params: RouteParams,
+): Record<string, string> {
+  const declared = declaredInputs(component)
+  const inputs: Record<string, string> = {}
+  for (const source of [query, params]) {
+    for (const [name, value] of Object.entries(source)) {
+      if (!declared.has(name) || !Object.hasOwn(source, name)) continue
+      const text = firstText(value)
+      if (text !== undefined) inputs[name] = text
+    }
   }
   return inputs
 }
