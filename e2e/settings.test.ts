@@ -5,7 +5,13 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Services } from '../src/core/services'
-import { notGenesis, unsupportedProtocol } from '../src/chain/nodes/errors'
+import {
+  credentialsInUrl,
+  hiddenCharacters,
+  invalidUrl,
+  notGenesis,
+  unsupportedProtocol,
+} from '../src/chain/nodes/errors'
 import type { Devnet } from '../devnet'
 import { call, produce, startTestDevnet } from '../devnet/testing'
 import { routes } from '../src/core/routes'
@@ -170,7 +176,24 @@ describe('node settings page', () => {
     await add.click()
     await typeInDialog(devnet.urls.node.replace('http:', 'ftp:'), 'Add')
     await page.locator('.q-dialog').getByText(unsupportedProtocol).waitFor()
+    // So are credentials, hidden characters and what the parser refuses, each with its own text.
+    const refused: Array<[string, string]> = [
+      [devnet.urls.node.replace('http://', 'http://user:secret@'), credentialsInUrl],
+      [devnet.urls.node.replace('127.0', '127\u200b.0'), hiddenCharacters],
+      [devnet.urls.node.replace('127.0', '127\u202e.0'), hiddenCharacters],
+      ['http://node.example:99999/', invalidUrl],
+    ]
+    for (const [typed, message] of refused) {
+      await typeInDialog(typed, 'Add')
+      await page.locator('.q-dialog').getByText(message, { exact: true }).waitFor()
+    }
     expect(await requests(devnet)).toBe(0)
+    // A host that does not answer is told in the app's words, not the browser's.
+    await typeInDialog('http://127.0.0.1:9/', 'Add')
+    await page
+      .locator('.q-dialog')
+      .getByText('GET http://127.0.0.1:9/blocks/0: the server cannot be reached')
+      .waitFor()
     // A node that answers another block than block 0 adds nothing; the text stays for next time.
     await typeInDialog(devnet.urls.node + 'blocks/1?', 'Add')
     await page.locator('.q-dialog').getByText(notGenesis).waitFor()

@@ -48,9 +48,9 @@ describe('http client', () => {
     )
   })
 
-  it('fails with what went wrong when the host cannot be reached', async () => {
+  it('fails with its own text when the host cannot be reached', async () => {
     await expect(http.request({ url: 'http://127.0.0.1:9/' })).rejects.toThrow(
-      /^GET http:\/\/127\.0\.0\.1:9\/: /,
+      new Error('GET http://127.0.0.1:9/: the server cannot be reached'),
     )
   })
 })

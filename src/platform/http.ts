@@ -37,10 +37,8 @@ export function createHttpClient(options: { timeout: number }): HttpClient {
       } catch (error) {
         if (controller.signal.aborted)
           throw new Error(`${method} ${url}: no answer within ${timeout} ms`, { cause: error })
-        throw new Error(
-          `${method} ${url}: ${error instanceof Error ? error.message : String(error)}`,
-          { cause: error },
-        )
+        // The browser's own text differs between engines and says nothing more; the cause keeps it.
+        throw new Error(`${method} ${url}: the server cannot be reached`, { cause: error })
       } finally {
         clearTimeout(timer)
       }

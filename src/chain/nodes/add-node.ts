@@ -3,16 +3,35 @@ import type { GenesisRecord, NodeRecord } from '../../core/records'
 import type { HttpClient } from '../../platform'
 import { parseHead } from '../client/head'
 import { createTransport } from '../client/transport'
-import { notABlock, notGenesis, unsupportedProtocol } from './errors'
+import {
+  credentialsInUrl,
+  hiddenCharacters,
+  invalidUrl,
+  notABlock,
+  notGenesis,
+  unsupportedProtocol,
+} from './errors'
+
+// Controls, format characters (bidirectional overrides and marks, zero-width characters, the
+// soft hyphen) and line or paragraph separators: the parser drops or maps some of them silently.
+const hidden = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u
 
 /**
- * The URL as typed, without surrounding white space; fails with the URL parser's message, or
- * with "Invalid URL: unsupported protocol" for any scheme but http and https.
+ * The URL as typed, without surrounding white space. Refused: text the URL parser refuses, any
+ * scheme but http and https, a user name or password, and invisible or control characters.
  */
 export function checkNodeUrl(text: string): string {
   const url = text.trim()
-  const { protocol } = new URL(url)
-  if (protocol !== 'http:' && protocol !== 'https:') throw new Error(unsupportedProtocol)
+  if (hidden.test(url)) throw new Error(hiddenCharacters)
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch (error) {
+    throw new Error(invalidUrl, { cause: error })
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+    throw new Error(unsupportedProtocol)
+  if (parsed.username !== '' || parsed.password !== '') throw new Error(credentialsInUrl)
   return url
 }
 

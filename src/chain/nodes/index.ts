@@ -1,5 +1,12 @@
 // Node settings logic: short names, groups and deletion rules, and adding a node by its URL.
-export { notABlock, notGenesis, unsupportedProtocol } from './errors'
+export {
+  credentialsInUrl,
+  hiddenCharacters,
+  invalidUrl,
+  notABlock,
+  notGenesis,
+  unsupportedProtocol,
+} from './errors'
 export { shortName } from './short-name'
 export type { NodeGroup } from './groups'
 export { canDelete, groupNodes, sameNode, withNode, withoutChoice, withoutNode } from './groups'

@@ -11,8 +11,11 @@ import { genesis, mainGid, presetNodes, testGid } from '../networks'
 import {
   canDelete,
   checkNodeUrl,
+  credentialsInUrl,
   fetchNode,
   groupNodes,
+  hiddenCharacters,
+  invalidUrl,
   notABlock,
   notGenesis,
   parseGenesis,
@@ -106,8 +109,46 @@ describe('checkNodeUrl', () => {
     },
   )
 
-  it.each([['node.example'], ['http://'], ['']])('passes on the parser error for %j', (text) => {
-    expect(() => checkNodeUrl(text)).toThrow(/Invalid URL/)
+  it.each([
+    ['no scheme', 'node.example'],
+    ['no host', 'http://'],
+    ['nothing', ''],
+    ['a space in the host', 'http://node .example/'],
+    ['a forbidden host character', 'http://node<x>.example/'],
+    ['a percent-encoded NUL in the host', 'http://%00.example/'],
+    ['a bad port', 'http://node.example:99999/'],
+  ])('refuses %s with its own text', (_name, text) => {
+    expect(() => checkNodeUrl(text)).toThrow(new Error(invalidUrl))
+  })
+
+  it.each([
+    ['a user name', 'http://user@node.example/'],
+    ['a user name and password', 'https://user:secret@node.example/'],
+    ['an empty user name with a password', 'http://:secret@node.example/'],
+  ])('refuses %s', (_name, text) => {
+    expect(() => checkNodeUrl(text)).toThrow(new Error(credentialsInUrl))
+  })
+
+  it.each([
+    ['a tab inside', 'http://no\tde.example/'],
+    ['a line feed inside', 'http://node.example/\npath'],
+    ['a NUL', 'http://node.example/\u0000'],
+    ['DEL', 'http://node\u007f.example/'],
+    ['a C1 control', 'http://node.example/\u0085'],
+    ['a right-to-left override', 'http://\u202eelpmaxe.node/'],
+    ['a left-to-right isolate', 'http://node\u2066.example/'],
+    ['a right-to-left mark', 'http://node.example/\u200f'],
+    ['a zero-width space', 'http://no\u200bde.example/'],
+    ['a zero-width joiner', 'http://node\u200d.example/'],
+    ['a byte order mark', 'http://node\ufeff.example/'],
+    ['a soft hyphen', 'http://no\u00adde.example/'],
+    ['a line separator', 'http://node.example/a\u2028b'],
+  ])('refuses %s', (_name, text) => {
+    expect(() => checkNodeUrl(text)).toThrow(new Error(hiddenCharacters))
+  })
+
+  it('keeps a host of other scripts, which the parser turns into its ASCII form', () => {
+    expect(checkNodeUrl('https://节点.example/')).toBe('https://节点.example/')
   })
 })
 
