@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent } from 'vue'
+import type { Component } from 'vue'
 import { declaredInputs, pageInputs } from './page-input'
 
-const page = defineComponent({ props: { wid: String, symbol: String, defaultGid: String } })
+const page = { props: { wid: String, symbol: String, defaultGid: String } } as Component
 
 describe('page inputs', () => {
   it.each([
@@ -35,14 +35,14 @@ describe('page inputs', () => {
   })
 
   it.each([
-    ['an object of props', defineComponent({ props: { a: String, b: Number } }), ['a', 'b']],
-    ['a list of prop names', defineComponent({ props: ['a', 'b'] }), ['a', 'b']],
-    ['no props', defineComponent({}), []],
+    ['an object of props', { props: { a: String, b: Number } } as Component, ['a', 'b']],
+    ['a list of prop names', { props: ['a', 'b'] } as Component, ['a', 'b']],
+    ['no props', {} as Component, []],
   ])('reads the declared inputs from %s', (_name, component, names) => {
     expect([...declaredInputs(component)]).toEqual(names)
   })
 
   it('gives a page without declared inputs nothing', () => {
-    expect(pageInputs(defineComponent({}), { onclick: 'x', n: '1' }, { n: '2' })).toEqual({})
+    expect(pageInputs({} as Component, { onclick: 'x', n: '1' }, { n: '2' })).toEqual({})
   })
 })
