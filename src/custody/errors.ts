@@ -17,6 +17,29 @@ export function secureRngSize(got: unknown): string {
 /** A glob whose MAC does not fit the key: tampered data, or a wrong key or password. */
 export const MAC_MISMATCH = 'decrypt failed (MAC mismatch)'
 
+/** A glob whose MAC fits but whose padding does not: written wrongly, never by this app. */
+export const BAD_PADDING = 'decrypt failed (bad padding)'
+
+/** The most PBKDF2 iterations a glob may ask for: far above any calibration, far below a hang. */
+export const MAX_KDF_ITERATIONS = 2 ** 27
+
+/** A glob member of the wrong kind or size; says what came by kind and size only. */
+export function globField(field: string, expected: string, got: string): string {
+  return `glob.${field}: expected ${expected}, got ${got}`
+}
+
+/** A glob version this app does not know. */
+export function globVersion(got: unknown): string {
+  const shown = typeof got === 'number' && Number.isFinite(got) ? String(got) : typeof got
+  return `glob.version: expected 2 or none, got ${shown}`
+}
+
+/** An iteration count that is no whole number from 1 to 2^27. */
+export function globIterations(got: unknown): string {
+  const shown = typeof got === 'number' ? String(got) : got === null ? 'null' : typeof got
+  return `glob.kdf.n: expected a whole number from 1 to ${MAX_KDF_ITERATIONS}, got ${shown}`
+}
+
 /** A single-key vault has exactly one address, at index 0. */
 export const INVALID_NODE_INDEX = 'invalid node index'
 

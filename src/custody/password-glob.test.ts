@@ -1,11 +1,11 @@
 // Password globs through the crypto worker: calibrated derivation, wrong passwords, changed kdf, password change.
 import { describe, expect, it } from 'vitest'
-import { decryptWithKey, encryptWithKey } from './cipher-glob'
+import { createHash } from 'node:crypto'
+import { decryptWithKey, encryptWithKey, encryptWithKeyAndIv } from './cipher-glob'
 import type { PasswordGlob } from './cipher-glob'
 import { cryptoWorker } from './crypto-worker'
 import { MAC_MISMATCH } from './errors'
 import { decryptWithPassword, encryptWithPassword } from './password-glob'
-import { kdf } from './worker/kdf'
 
 const masterKey = Uint8Array.from({ length: 32 }, (_, i) => 255 - i)
 
@@ -13,13 +13,26 @@ const masterKey = Uint8Array.from({ length: 32 }, (_, i) => 255 - i)
 async function quickGlob(data: Uint8Array, password: string, n = 1000): Promise<PasswordGlob> {
   const salt = crypto.getRandomValues(new Uint8Array(32))
   const key = await cryptoWorker.kdf(password, salt, n)
-  return { ...encryptWithKey(data, key), kdf: { salt: Buffer.from(salt).toString('hex'), n } }
+  const iv = crypto.getRandomValues(new Uint8Array(16))
+  const params = { salt: Buffer.from(salt).toString('hex'), n }
+  return encryptWithKeyAndIv(data, key, iv, params) as PasswordGlob
+}
+
+/** A password glob as the older rule wrote it: no version, a MAC of the ciphertext alone. */
+async function olderGlob(data: Uint8Array, password: string, n = 1000): Promise<PasswordGlob> {
+  const glob = await quickGlob(data, password, n)
+  const key = await cryptoWorker.kdf(password, Buffer.from(glob.kdf.salt, 'hex'), n)
+  const mac = createHash('sha256')
+    .update(key.slice(16))
+    .update(Buffer.from(glob.cipherText, 'hex'))
+    .digest('hex')
+  return { cipherText: glob.cipherText, iv: glob.iv, mac, kdf: glob.kdf }
 }
 
 describe('encryptWithPassword', () => {
   it('seals a master key under a calibrated count and a fresh salt, in the stored field order', async () => {
     const glob = await encryptWithPassword(masterKey, 'correct horse')
-    expect(Object.keys(glob)).toEqual(['cipherText', 'iv', 'mac', 'kdf'])
+    expect(Object.keys(glob)).toEqual(['version', 'cipherText', 'iv', 'mac', 'kdf'])
     expect(Object.keys(glob.kdf)).toEqual(['salt', 'n'])
     expect(glob.cipherText).toHaveLength(96)
     expect(glob.kdf.salt).toMatch(/^[0-9a-f]{64}$/)
@@ -76,17 +89,28 @@ describe('decryptWithPassword', () => {
     )
   })
 
-  it('passes worker failures through unchanged', async () => {
+  it('opens an older glob without a version, and refuses it under a wrong password', async () => {
+    const glob = await olderGlob(masterKey, 'pw')
+    expect(await decryptWithPassword(glob, 'pw')).toEqual(masterKey)
+    await expect(decryptWithPassword(glob, 'wrong')).rejects.toThrow(new Error(MAC_MISMATCH))
+  })
+
+  // 2^31 - 1 iterations would hold the worker for minutes: refused before any derivation.
+  it.each<[unknown, string]>([
+    [0, '0'],
+    [-1, '-1'],
+    [1.5, '1.5'],
+    [2 ** 27 + 1, '134217729'],
+    [2 ** 31 - 1, '2147483647'],
+    ['1000', 'string'],
+    [null, 'null'],
+  ])('refuses the iteration count %j before deriving', async (n, shown) => {
     const glob = await quickGlob(masterKey, 'pw')
-    const salt = Uint8Array.from(Buffer.from(glob.kdf.salt, 'hex'))
-    const failure = await kdf(new TextEncoder().encode('pw'), salt, 0).then(
-      () => '',
-      (error: unknown) => (error as Error).message,
-    )
-    expect(failure).not.toBe('')
     await expect(
-      decryptWithPassword({ ...glob, kdf: { ...glob.kdf, n: 0 } }, 'pw'),
-    ).rejects.toThrow(new Error(failure))
+      decryptWithPassword({ ...glob, kdf: { ...glob.kdf, n: n as number } }, 'pw'),
+    ).rejects.toThrow(
+      new Error(`glob.kdf.n: expected a whole number from 1 to 134217728, got ${shown}`),
+    )
   })
 })
 

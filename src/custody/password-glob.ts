@@ -1,11 +1,10 @@
 // Password encryption of a secret: a calibrated PBKDF2 key from the crypto worker seals a cipher glob.
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import { assertHex, assertRecord, assertText } from './assert'
-import { decryptWithKey, encryptWithKey } from './cipher-glob'
+import { bytesToHex } from '@noble/hashes/utils.js'
+import { assertText } from './assert'
+import { decryptParsed, encryptWithKeyAndIv, IV_BYTES, parseGlob, SALT_BYTES } from './cipher-glob'
 import type { CipherGlob, PasswordGlob } from './cipher-glob'
 import { cryptoWorker } from './crypto-worker'
-
-export const SALT_BYTES = 32
+import { globField } from './errors'
 
 /** Seals `data` under the password with a fresh iteration estimate, salt and IV. */
 export async function encryptWithPassword(
@@ -17,23 +16,24 @@ export async function encryptWithPassword(
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES))
   const key = await cryptoWorker.kdf(password, salt, n)
   try {
-    const { cipherText, iv, mac } = encryptWithKey(data, key)
-    return { cipherText, iv, mac, kdf: { salt: bytesToHex(salt), n } }
+    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES))
+    return encryptWithKeyAndIv(data, key, iv, { salt: bytesToHex(salt), n }) as PasswordGlob
   } finally {
     key.fill(0)
   }
 }
 
-/** Opens a password glob; a wrong password fails as a MAC mismatch. */
+/**
+ * Opens a password glob; a wrong password fails as a MAC mismatch. The whole glob is checked
+ * before the derivation, so a malformed or tampered one never holds the worker.
+ */
 export async function decryptWithPassword(glob: CipherGlob, password: string): Promise<Uint8Array> {
   assertText(password, 'password')
-  const kdf = assertRecord(assertRecord(glob, 'glob').kdf, 'glob.kdf')
-  const salt = hexToBytes(assertHex(kdf.salt, 'glob.kdf.salt'))
-  if (typeof kdf.n !== 'number')
-    throw new Error(`glob.kdf.n: expected a number, got ${typeof kdf.n}`)
-  const key = await cryptoWorker.kdf(password, salt, kdf.n)
+  const parsed = parseGlob(glob)
+  if (parsed.kdf === undefined) throw new Error(globField('kdf', 'an object', 'undefined'))
+  const key = await cryptoWorker.kdf(password, parsed.kdf.salt, parsed.kdf.n)
   try {
-    return decryptWithKey(glob, key)
+    return decryptParsed(parsed, key)
   } finally {
     key.fill(0)
   }

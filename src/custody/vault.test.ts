@@ -76,7 +76,7 @@ describe('HD vault', () => {
     expect(record.path).toBe("m/44'/60'/0'/0")
     expect(record.pub).toMatch(/^04[0-9a-f]{128}$/)
     const glob = JSON.parse(record.cipherGlob as string) as Record<string, unknown>
-    expect(Object.keys(glob)).toEqual(['cipherText', 'iv', 'mac'])
+    expect(Object.keys(glob)).toEqual(['version', 'cipherText', 'iv', 'mac'])
     expect(hex(decode(vault.encode()).derive(0).unlock(masterKey))).toBe(
       testWallet!.accounts[0]!.privateKey,
     )
