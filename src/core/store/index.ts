@@ -1,6 +1,6 @@
 // The local store: table accessors, change observers and transactions over SQLite.
 export type { ChangeObserver } from './notifier'
 export type { FieldSet, QueryBuilder, TableAccessor } from './table'
-export type { Store } from './store'
+export type { Store, StoreTables } from './store'
 export { createStore } from './store'
 export type { TableName } from './schema'

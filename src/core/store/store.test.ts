@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openRecordingDatabase, type RecordingConnection } from '../testing/recording-connection'
 import { schemaStatements } from './schema'
+import { transactionEnded } from '../errors'
 import { createStore, type Store } from './store'
 
 let db: RecordingConnection
@@ -196,11 +197,18 @@ describe('change observers', () => {
   })
 })
 
+/** A promise settled from the test, to hold a transaction open at a chosen point. */
+function gate() {
+  let open!: () => void
+  const opened = new Promise<void>((resolve) => (open = resolve))
+  return { open, opened }
+}
+
 describe('transaction', () => {
   it('commits the work and yields its result', async () => {
-    const result = await store.transaction(async () => {
-      await store.wallets.insert({ gid: 'a' })
-      await store.wallets.insert({ gid: 'b' })
+    const result = await store.transaction(async (tx) => {
+      await tx.wallets.insert({ gid: 'a' })
+      await tx.wallets.insert({ gid: 'b' })
       return 'done'
     })
     expect(result).toBe('done')
@@ -211,8 +219,8 @@ describe('transaction', () => {
   it('rolls back when the work fails and fails with the work error', async () => {
     const failure = new Error('work failed')
     await expect(
-      store.transaction(async () => {
-        await store.wallets.insert({ gid: 'a' })
+      store.transaction(async (tx) => {
+        await tx.wallets.insert({ gid: 'a' })
         throw failure
       }),
     ).rejects.toBe(failure)
@@ -221,16 +229,16 @@ describe('transaction', () => {
   })
 
   it('runs overlapping transactions one after the other, each whole or not at all', async () => {
-    const slow = store.transaction(async () => {
-      await store.wallets.insert({ gid: 'a1' })
+    const slow = store.transaction(async (tx) => {
+      await tx.wallets.insert({ gid: 'a1' })
       await new Promise((resolve) => setTimeout(resolve, 20))
-      await store.wallets.insert({ gid: 'a2' })
+      await tx.wallets.insert({ gid: 'a2' })
     })
-    const failing = store.transaction(async () => {
-      await store.wallets.insert({ gid: 'b1' })
+    const failing = store.transaction(async (tx) => {
+      await tx.wallets.insert({ gid: 'b1' })
       throw new Error('second fails')
     })
-    const third = store.transaction(async () => store.wallets.insert({ gid: 'c1' }))
+    const third = store.transaction(async (tx) => tx.wallets.insert({ gid: 'c1' }))
     await slow
     await expect(failing).rejects.toThrow('second fails')
     await third
@@ -240,11 +248,103 @@ describe('transaction', () => {
 
   it('rolls back when a statement inside fails, with that statement error', async () => {
     await expect(
-      store.transaction(async () => {
-        await store.wallets.insert({ gid: 'a' })
-        await store.wallets.insert({ vault: 'no gid' })
+      store.transaction(async (tx) => {
+        await tx.wallets.insert({ gid: 'a' })
+        await tx.wallets.insert({ vault: 'no gid' })
       }),
     ).rejects.toThrow('NOT NULL constraint failed: wallets.gid')
+    expect(await store.wallets.all().query()).toEqual([])
+  })
+
+  it.each([
+    ['commits', 'COMMIT', ['inside', 'outside']],
+    ['rolls back', 'ROLLBACK', ['outside']],
+  ])(
+    'a write of another flow waits until the transaction %s, and stays outside it',
+    async (_ending, last, gids) => {
+      const hold = gate()
+      const done = store.transaction(async (tx) => {
+        await tx.wallets.insert({ gid: 'inside' })
+        await hold.opened
+        if (last === 'ROLLBACK') throw new Error('work failed')
+      })
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      const outside = store.wallets.insert({ gid: 'outside' })
+      expect(await settled(outside)).toBe(false)
+      hold.open()
+      await done.catch(() => undefined)
+      await outside
+      expect(db.statements.map((s) => s.sql.split(' ')[0])).toEqual([
+        'BEGIN',
+        'INSERT',
+        last,
+        'INSERT',
+      ])
+      expect((await store.wallets.all().query()).map((row) => row.gid)).toEqual(gids)
+    },
+  )
+
+  it('a read of another flow does not see the open transaction', async () => {
+    await store.configs.insert({ key: 'k', subKey: '', value: 'before' })
+    const hold = gate()
+    const done = store.transaction(async (tx) => {
+      await tx.configs.update({ key: 'k' }, { value: 'during' })
+      await hold.opened
+      throw new Error('work failed')
+    })
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    const read = store.configs.all().query()
+    hold.open()
+    await expect(done).rejects.toThrow('work failed')
+    expect((await read).map((row) => row.value)).toEqual(['before'])
+  })
+
+  it('hands statements of other flows and later transactions to the database in issue order', async () => {
+    const hold = gate()
+    const first = store.transaction(async (tx) => {
+      await hold.opened
+      await tx.wallets.insert({ gid: 't1' })
+    })
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    const s1 = store.wallets.insert({ gid: 's1' })
+    const second = store.transaction((tx) => tx.wallets.insert({ gid: 't2' }))
+    const s2 = store.wallets.insert({ gid: 's2' })
+    hold.open()
+    await Promise.all([first, s1, second, s2])
+    expect((await store.wallets.all().query()).map((row) => row.gid)).toEqual([
+      't1',
+      's1',
+      't2',
+      's2',
+    ])
+  })
+
+  it.each([
+    ['commits', false, true],
+    ['rolls back', true, false],
+  ])(
+    'when it %s, observers hear of its writes after it ends, or never',
+    async (_, fails, woken) => {
+      const changed = store.wallets.observe().changed()
+      const hold = gate()
+      const done = store.transaction(async (tx) => {
+        await tx.wallets.insert({ gid: 'a' })
+        await hold.opened
+        if (fails) throw new Error('work failed')
+      })
+      expect(await settled(changed)).toBe(false)
+      hold.open()
+      await done.catch(() => undefined)
+      expect(await settled(changed)).toBe(woken)
+    },
+  )
+
+  it('refuses a statement through its tables once it has ended', async () => {
+    let kept: Parameters<Parameters<Store['transaction']>[0]>[0] | undefined
+    await store.transaction(async (tx) => {
+      kept = tx
+    })
+    await expect(kept!.wallets.insert({ gid: 'late' })).rejects.toThrow(new Error(transactionEnded))
     expect(await store.wallets.all().query()).toEqual([])
   })
 })

@@ -1,9 +1,12 @@
 // A table accessor: insert, update, delete, a query builder and change observers, all with bound values.
 import type { SqlConnection, SqlRow, SqlValue } from '../../platform/sqlite/types'
-import { ChangeNotifier, type ChangeObserver } from './notifier'
+import type { ChangeNotifier, ChangeObserver } from './notifier'
 import type { TableName } from './schema'
 
 export type FieldSet = Record<string, SqlValue>
+
+/** The two primitives a table needs of its connection. */
+export type StatementRunner = Pick<SqlConnection, 'query' | 'exec'>
 
 export interface QueryBuilder {
   where(fields: FieldSet): QueryBuilder
@@ -37,8 +40,12 @@ const conditions = (fields: FieldSet, operator: string) =>
     .map((name) => ` AND ${name}${operator}?`)
     .join('')
 
-export function createTable(db: SqlConnection, name: TableName): TableAccessor {
-  const notifier = new ChangeNotifier()
+/** The accessor of table `name` over `db`; each successful write bumps `notifier`. */
+export function createTable(
+  db: StatementRunner,
+  name: TableName,
+  notifier: ChangeNotifier,
+): TableAccessor {
   const write = async (sql: string, params: SqlValue[]) => {
     const id = await db.exec(sql, params)
     notifier.notify()
