@@ -1,10 +1,9 @@
-// The app's one crypto worker, started when key custody is first loaded and kept for the process.
+// The app's one crypto worker, started when key custody is first loaded; a new one replaces a dead one.
 import { createWorkerClient } from './worker/client'
-import type { CryptoWorkerClient } from './worker/client'
+import type { CryptoWorkerClient, WorkerPort } from './worker/client'
 import { loopbackPair } from './worker/loopback'
-import type { PortLike } from './worker/protocol'
 
-function start(): PortLike {
+function start(): WorkerPort {
   if (typeof Worker === 'function') {
     return new Worker(new URL('./worker/worker.ts', import.meta.url), {
       type: 'module',
@@ -18,4 +17,4 @@ function start(): PortLike {
   return page
 }
 
-export const cryptoWorker: CryptoWorkerClient = createWorkerClient(start())
+export const cryptoWorker: CryptoWorkerClient = createWorkerClient(start)

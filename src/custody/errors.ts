@@ -5,6 +5,11 @@ export function unexpectedCommand(command: unknown): string {
   return `worker: unexpected command '${String(command)}'`
 }
 
+/** The crypto worker did not load, or died: every call that waited on it fails with this. */
+export function cryptoWorkerFailed(reason: string | undefined): string {
+  return `crypto worker failed: ${reason || 'it did not load, or it stopped'}`
+}
+
 /** `secureRNG` gives at most one SHA-256 digest. The spelling of the text is part of the contract. */
 export const SECURE_RNG_TOO_LARGE = 'secureRGN size should be <= 32'
 

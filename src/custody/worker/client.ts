@@ -1,5 +1,6 @@
 // The page's side of the crypto worker: one operation per command, replies matched by request id.
 import { Deferred } from '../deferred'
+import { cryptoWorkerFailed } from '../errors'
 import type { CommandName, PortLike, Reply } from './protocol'
 
 export interface CryptoWorkerClient {
@@ -11,12 +12,23 @@ export interface CryptoWorkerClient {
   kdf(password: string, salt: Uint8Array, n: number): Promise<Uint8Array>
 }
 
-/** Talks to a worker (or any port served by the dispatch); the first request has id 1. */
-export function createWorkerClient(port: PortLike): CryptoWorkerClient {
+/** What the client uses of a web worker; an in-process port has no failure events to give. */
+export interface WorkerPort extends PortLike {
+  onerror?: ((event: ErrorEvent) => void) | null
+  onmessageerror?: ((event: MessageEvent) => void) | null
+  terminate?(): void
+}
+
+/**
+ * Talks to the worker that `start` makes, started at once; the first request has id 1. A worker
+ * that fails to load or dies fails every waiting call, and the next call starts a new one.
+ */
+export function createWorkerClient(start: () => WorkerPort): CryptoWorkerClient {
   let counter = 0
   const pending = new Map<number, Deferred<unknown>>()
+  let current: WorkerPort | undefined
 
-  port.onmessage = (event: MessageEvent) => {
+  const receive = (event: MessageEvent) => {
     const [id, result, error] = event.data as Reply
     const entry = pending.get(id)
     if (entry === undefined) return
@@ -25,14 +37,49 @@ export function createWorkerClient(port: PortLike): CryptoWorkerClient {
     else entry.resolve(result)
   }
 
+  // Every waiting call went to the failed worker, whose replies will never come.
+  const fail = (worker: WorkerPort, reason: string | undefined) => {
+    if (worker !== current) return
+    current = undefined
+    worker.onmessage = null
+    worker.onerror = null
+    worker.onmessageerror = null
+    worker.terminate?.()
+    const failure = new Error(cryptoWorkerFailed(reason))
+    for (const entry of pending.values()) entry.reject(failure)
+    pending.clear()
+  }
+
+  const connect = (): WorkerPort => {
+    const worker = start()
+    current = worker
+    worker.onmessage = receive
+    worker.onerror = (event) => fail(worker, event.message)
+    worker.onmessageerror = () => fail(worker, 'a message could not be read')
+    return worker
+  }
+
   // The reply is handled on this same event loop, so entering the deferred after posting is safe.
   function send(command: CommandName, args: unknown[]): Promise<unknown> {
+    let worker: WorkerPort
+    try {
+      worker = current ?? connect()
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)))
+    }
     counter += 1
     const id = counter
-    port.postMessage([id, command, args])
+    worker.postMessage([id, command, args])
     const deferred = new Deferred<unknown>()
     pending.set(id, deferred)
     return deferred.promise
+  }
+
+  // Started at once so that the first call does not wait for the worker to load.
+  try {
+    connect()
+  } catch {
+    // A worker that cannot even be made is met again, and reported, by the first call.
   }
 
   return {

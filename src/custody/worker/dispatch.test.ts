@@ -35,7 +35,7 @@ function connect() {
       channel.port1.onmessage = handler
     },
   }
-  return { client: createWorkerClient(page), sent, raw: channel.port1 }
+  return { client: createWorkerClient(() => page), sent, raw: channel.port1 }
 }
 
 /** Posts one raw request and yields the reply. */
