@@ -3,6 +3,7 @@ import type { Worker } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import type * as Custody from '../src/custody'
 import { address, mnemonic, secp256k1 } from '../src/chain/toolkit'
+import { cryptoWorkerFailed, SECURE_RNG_TOO_LARGE } from '../src/custody/errors'
 import vaultVectors from '../src/custody/vault.vectors.json'
 import vectors from '../src/custody/worker/pbkdf2-sha256.vectors.json'
 import { openApp, type AppSession } from './harness'
@@ -110,6 +111,68 @@ describe('crypto worker', () => {
     expect(outcome.order).toEqual(['kdf', 'secureRNG'])
     expect(outcome.random).toBe(32)
     expect(outcome.key).toBe(vectors.cases[0]!.derived)
+  })
+})
+
+describe('a failing crypto worker', () => {
+  type Outcome = { outcome?: Promise<string> }
+
+  /** Starts a call in the page and keeps its outcome (the answer's size, or the failure text). */
+  const startCall = (app: AppSession, iterations: number) =>
+    app.page.evaluate((n) => {
+      const c = window.__orlix2!.custody as typeof Custody
+      ;(window as Outcome).outcome = c.cryptoWorker.kdf('x', new Uint8Array(1), n).then(
+        (key) => String(key.length),
+        (error: Error) => error.message,
+      )
+    }, iterations)
+  const outcomeOf = (app: AppSession) => app.page.evaluate(() => (window as Outcome).outcome!)
+  const cryptoWorkers = async (app: AppSession) => {
+    const names = await Promise.all(app.page.workers().map((w) => w.evaluate(() => self.name)))
+    return names.filter((name) => name === 'crypto').length
+  }
+
+  it('that dies fails the waiting call, and the next call runs on a new worker', async () => {
+    const { app, worker } = await openCustody()
+    const closed = new Promise<void>((resolve) => worker.once('close', () => resolve()))
+    // Enough iterations to be still deriving when the worker dies.
+    await startCall(app, 20_000_000)
+    await worker.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('worker broke')
+      })
+    })
+    expect(await outcomeOf(app)).toMatch(/^crypto worker failed: .*worker broke/)
+    await closed
+    await startCall(app, 1)
+    expect(await outcomeOf(app)).toBe('32')
+    expect(await cryptoWorkers(app)).toBe(1)
+  })
+
+  it('that fails to load fails the waiting call, and the next call loads it again', async () => {
+    const { app } = await openCustody()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let refused = 0
+    await app.context.route(/worker[^/]*\.js$/, async (route) => {
+      const response = await route.fetch()
+      const body = await response.text()
+      if (refused === 0 && body.includes(SECURE_RNG_TOO_LARGE)) {
+        refused++
+        await held
+        await route.fulfill({ status: 404, body: '' })
+      } else {
+        await route.fulfill({ response, body })
+      }
+    })
+    await app.page.reload()
+    await app.page.waitForFunction(() => window.__orlix2?.custody !== undefined)
+    await startCall(app, 1)
+    release()
+    expect(await outcomeOf(app)).toBe(cryptoWorkerFailed(undefined))
+    await startCall(app, 1)
+    expect(await outcomeOf(app)).toBe('32')
+    expect(refused).toBe(1)
   })
 })
 
