@@ -1,4 +1,7 @@
+import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
+import { bootErrorTag } from '../src/core/boot/runner'
+import { lockRefused, otherTabNotice } from '../src/platform/device-ready'
 import { bootLinePrefix, openApp, type AppSession } from './harness'
 
 let session: AppSession | undefined
@@ -94,4 +97,50 @@ describe('single instance', () => {
     })
     expect(language).toBe('from-first-tab')
   })
+})
+
+/** The names of the page's workers that are still running. */
+const workerNames = (page: Page) =>
+  Promise.all(page.workers().map((w) => w.evaluate(() => self.name).catch(() => 'stopped')))
+
+// Stand-ins for the lock manager's refusal: at the first request, or once another tab holds it.
+const refusals: Array<[string, string]> = [
+  [
+    'at the first request',
+    `navigator.locks.request = () => Promise.reject(new DOMException('denied', 'SecurityError'))`,
+  ],
+  [
+    'while waiting for another tab',
+    `navigator.locks.request = (name, options, granted) => typeof options === 'function'
+      ? Promise.reject(new DOMException('denied', 'SecurityError'))
+      : Promise.resolve(granted(null))`,
+  ],
+]
+
+describe('failed start-up', () => {
+  it('a database that cannot be opened stops the boot and its worker', async () => {
+    session = await openApp()
+    const { page, context } = session
+    expect(await workerNames(page)).toContain('sqlite')
+    await context.route(/\.wasm$/, (route) => route.abort())
+    await page.reload()
+    const failure = await session.waitForConsole(`${bootErrorTag} (services):`)
+    expect(failure).not.toBe('')
+    await expect.poll(() => workerNames(page)).not.toContain('sqlite')
+    expect(await page.locator('#q-app > *').count()).toBe(0)
+  })
+
+  it.each(refusals)(
+    'a lock request refused %s fails the boot with a clear error',
+    async (_, script) => {
+      session = await openApp()
+      const { page, context } = session
+      await context.addInitScript(script)
+      await page.reload()
+      const failure = await session.waitForConsole(`${bootErrorTag} (services):`)
+      expect(failure).toContain(lockRefused(new DOMException('denied', 'SecurityError')))
+      expect(await page.getByText(otherTabNotice).count()).toBe(0)
+      expect(await page.locator('#q-app > *').count()).toBe(0)
+    },
+  )
 })

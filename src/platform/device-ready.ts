@@ -24,29 +24,44 @@ function showNotice(): HTMLElement {
   return notice
 }
 
+/** The browser refused the single-instance lock: the app cannot know it is alone, so it stops. */
+export function lockRefused(reason: unknown): string {
+  const detail = reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason)
+  return `the single-instance lock was refused (${detail}); the app does not start`
+}
+
 /**
  * Holds the single-instance lock for the life of the tab, so that two tabs never open the
- * database at once. While another tab has it, a plain notice stands outside the app.
+ * database at once. While another tab has it, a plain notice stands outside the app. A request
+ * the browser refuses fails the wait instead of leaving it pending for ever.
  */
 async function acquireAppLock(): Promise<void> {
   const locks = navigator.locks as LockManager | undefined
   if (!locks) return
   const holdForever = () => new Promise<never>(() => {})
-  const granted = await new Promise<boolean>((resolve) => {
-    void locks.request(lockName, { ifAvailable: true }, (lock) => {
-      resolve(lock !== null)
-      return lock ? holdForever() : undefined
-    })
+  const refused = (error: unknown) => new Error(lockRefused(error), { cause: error })
+  const granted = await new Promise<boolean>((resolve, reject) => {
+    locks
+      .request(lockName, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null)
+        return lock ? holdForever() : undefined
+      })
+      .catch((error: unknown) => reject(refused(error)))
   })
   if (granted) return
   const notice = showNotice()
-  await new Promise<void>((resolve) => {
-    void locks.request(lockName, () => {
-      resolve()
-      return holdForever()
+  try {
+    await new Promise<void>((resolve, reject) => {
+      locks
+        .request(lockName, () => {
+          resolve()
+          return holdForever()
+        })
+        .catch((error: unknown) => reject(refused(error)))
     })
-  })
-  notice.remove()
+  } finally {
+    notice.remove()
+  }
 }
 
 /** One shared one-shot signal: every waiter waits on the same promise; later waiters return at once. */

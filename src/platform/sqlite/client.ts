@@ -18,14 +18,21 @@ export async function openWorkerDatabase(name = 'data-store.db'): Promise<SqlCon
   let nextId = 1
   let closed = false
 
-  await new Promise<void>((resolve, reject) => {
-    worker.onerror = (event) => reject(new Error(event.message || 'sqlite worker failed to start'))
-    worker.onmessage = (event: MessageEvent<SqlReady>) => {
-      if (event.data.ready) resolve()
-      else reject(new Error(event.data.error))
-    }
-    worker.postMessage({ open: name } satisfies SqlOpen)
-  })
+  try {
+    await new Promise<void>((resolve, reject) => {
+      worker.onerror = (event) =>
+        reject(new Error(event.message || 'sqlite worker failed to start'))
+      worker.onmessage = (event: MessageEvent<SqlReady>) => {
+        if (event.data.ready) resolve()
+        else reject(new Error(event.data.error))
+      }
+      worker.postMessage({ open: name } satisfies SqlOpen)
+    })
+  } catch (error) {
+    // Nobody will ever talk to a worker that could not open the database: let it go.
+    worker.terminate()
+    throw error
+  }
   // A worker that dies later fails every waiting statement and every later one, instead of
   // leaving them waiting for ever.
   worker.onerror = (event) => {
