@@ -2,3 +2,8 @@
 
 /** A statement through a transaction's tables after that transaction committed or rolled back. */
 export const transactionEnded = 'transaction: already ended, the statement was not run'
+
+/** A stored wallet whose meta is absent or is JSON of something other than an object. */
+export function walletMetaInvalid(id: unknown, got: string): string {
+  return `wallet ${String(id)}: meta: expected an object, got ${got}`
+}

@@ -1,6 +1,7 @@
 import { computedAsync } from '@vueuse/core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, nextTick } from 'vue'
+import { walletMetaInvalid } from '../errors'
 import { createStore, type Store } from '../store'
 import { openRecordingDatabase, type RecordingConnection } from '../testing/recording-connection'
 import { createActivityService } from './activity'
@@ -71,6 +72,23 @@ describe('wallet service', () => {
   it('fails the read with the parser error when a stored meta is not JSON', async () => {
     await store.wallets.insert({ gid: 'g', vault: 'v', meta: '{broken' })
     await expect(createWalletService(store.wallets).all()).rejects.toThrow(SyntaxError)
+  })
+
+  it.each([
+    ['no meta', null, 'none'],
+    ['the JSON null', 'null', 'null'],
+    ['a list', '[{"name":"A"}]', 'a list'],
+    ['a number', '5', 'number'],
+    ['a text', '"My Wallet"', 'string'],
+    ['a boolean', 'true', 'boolean'],
+  ])('fails the read, naming the wallet, when a stored meta is %s', async (_, stored, got) => {
+    await store.wallets.insert({ gid: 'g', vault: 'v', meta: '{"name":"Fine"}' })
+    const id = await store.wallets.insert({ gid: 'g', vault: 'v', meta: stored })
+    const wallets = createWalletService(store.wallets)
+    const failure = new Error(walletMetaInvalid(id, got))
+    await expect(wallets.all()).rejects.toThrow(failure)
+    await expect(wallets.get(id)).rejects.toThrow(failure)
+    expect((await wallets.get(1))!.meta.name).toBe('Fine')
   })
 
   it('deleting a wallet leaves the activities that name it', async () => {

@@ -1,5 +1,6 @@
 // The wallet service: wallet rows with their meta as JSON.
 import type { SqlRow } from '../../platform/sqlite/types'
+import { walletMetaInvalid } from '../errors'
 import type { TableAccessor } from '../store'
 import { createAdapter, type TableAdapter } from './adapter'
 import type { WalletMeta, WalletRecord } from './types'
@@ -16,13 +17,25 @@ export interface WalletService {
   delete(id: number): Promise<void>
 }
 
+// Every page reads a wallet's meta as an object: a row without one fails here, by its id.
+function decodeMeta(row: SqlRow): Partial<WalletMeta> {
+  if (row.meta === null || row.meta === undefined)
+    throw new Error(walletMetaInvalid(row.id, 'none'))
+  const meta: unknown = JSON.parse(String(row.meta))
+  if (typeof meta !== 'object' || meta === null || Array.isArray(meta)) {
+    const got = meta === null ? 'null' : Array.isArray(meta) ? 'a list' : typeof meta
+    throw new Error(walletMetaInvalid(row.id, got))
+  }
+  return meta as Partial<WalletMeta>
+}
+
 function decodeWallet(row: SqlRow): WalletRecord {
-  const meta = JSON.parse(String(row.meta ?? 'null')) as Partial<WalletMeta> | null
+  const meta = decodeMeta(row)
   return {
     id: row.id as number,
     gid: row.gid as string,
     vault: row.vault as string,
-    meta: { ...meta, type: meta?.type ?? 'hd' } as WalletMeta,
+    meta: { ...meta, type: meta.type ?? 'hd' } as WalletMeta,
   }
 }
 
