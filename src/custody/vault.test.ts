@@ -114,6 +114,28 @@ describe('HD vault', () => {
     for (const node of built()) expect(node.privateKey).toBeNull()
   })
 
+  it('wipes the encoded words when sealing them fails', () => {
+    const build = HDNode.fromMnemonic.bind(HDNode)
+    let built = false
+    vi.spyOn(HDNode, 'fromMnemonic').mockImplementation((...args) => {
+      const node = build(...args)
+      built = true
+      return node
+    })
+    const encode = vi.spyOn(TextEncoder.prototype, 'encode')
+    const random = crypto.getRandomValues.bind(crypto)
+    // The curve draws random bytes of its own while building the node: only the IV draw fails.
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+      if (built) throw new Error('no random source')
+      return random(array)
+    })
+    expect(() => createHD(testWords, masterKey)).toThrow('no random source')
+    const call = encode.mock.calls.findLastIndex(([text]) => text === testWallet!.words)
+    const plaintext = encode.mock.results[call]!.value as Uint8Array
+    expect(plaintext).toHaveLength(testWallet!.words.length)
+    expect(plaintext).toEqual(new Uint8Array(plaintext.length))
+  })
+
   it.each([
     ['too few words', 'test test test'],
     ['a wrong checksum', 'test test test test test test test test test test test test'],

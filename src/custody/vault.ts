@@ -65,8 +65,12 @@ export class Vault {
 
   #unlockHD(masterKey: Uint8Array, index: number): Uint8Array {
     const plaintext = this.decrypt(masterKey)
-    const words = new TextDecoder().decode(plaintext).split(' ')
-    plaintext.fill(0)
+    let words: string[]
+    try {
+      words = new TextDecoder().decode(plaintext).split(' ')
+    } finally {
+      plaintext.fill(0)
+    }
     const node = HDNode.fromMnemonic(words, this.#record.path)
     let child: HDNode
     try {
@@ -157,8 +161,12 @@ export function createHD(words: string[], masterKey: Uint8Array, path?: string):
   const chainCode = bytesToHex(node.chainCode)
   node.wipe()
   const plaintext = new TextEncoder().encode(words.join(' '))
-  const glob = encryptWithKey(plaintext, masterKey)
-  plaintext.fill(0)
+  let glob: KeyGlob
+  try {
+    glob = encryptWithKey(plaintext, masterKey)
+  } finally {
+    plaintext.fill(0)
+  }
   return new Vault({
     pub,
     chainCode,
