@@ -19,6 +19,15 @@ export function secureRngSize(got: unknown): string {
   return `secureRNG: size: expected a whole number from 0 to 32, got ${shown}`
 }
 
+/** The most PBKDF2 iterations a request may ask for: WebCrypto takes the count as a 32-bit word. */
+export const KDF_MAX_ITERATIONS = 2 ** 32 - 1
+
+/** A `kdf` iteration count that is not a whole number from 1 to KDF_MAX_ITERATIONS. */
+export function kdfIterations(got: unknown): string {
+  const shown = typeof got === 'number' ? String(got) : got === null ? 'null' : typeof got
+  return `kdf: n: expected a whole number from 1 to ${KDF_MAX_ITERATIONS}, got ${shown}`
+}
+
 /** A glob whose MAC does not fit the key: tampered data, or a wrong key or password. */
 export const MAC_MISMATCH = 'decrypt failed (MAC mismatch)'
 

@@ -1,10 +1,9 @@
 // The worker's dispatch and the page's client, talking over a real MessageChannel in Node.
 import { pbkdf2Sync } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { SECURE_RNG_TOO_LARGE, unexpectedCommand } from '../errors'
+import { kdfIterations, SECURE_RNG_TOO_LARGE, unexpectedCommand } from '../errors'
 import { createWorkerClient } from './client'
 import { serve } from './dispatch'
-import { kdf } from './kdf'
 import type { PortLike, Reply } from './protocol'
 import vectors from './pbkdf2-sha256.vectors.json'
 
@@ -48,16 +47,6 @@ function exchange(port: MessagePort, request: unknown): Promise<Reply> {
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex')
 const encode = (text: string) => new TextEncoder().encode(text)
-
-/** The message of the platform's own failure for a derivation of zero iterations. */
-async function zeroIterationsFailure(): Promise<string> {
-  try {
-    await kdf(encode('x'), new Uint8Array(1), 0)
-  } catch (error) {
-    return (error as Error).message
-  }
-  throw new Error('expected zero iterations to fail')
-}
 
 describe('request ids', () => {
   it('numbers requests from 1 whatever their commands, and matches replies by id', async () => {
@@ -152,6 +141,28 @@ describe('kdf', () => {
     expect(hex(derived)).toBe(pbkdf2Sync(password, salt, 1000, 32, 'sha256').toString('hex'))
   })
 
+  const password = encode('passwd')
+  const salt = encode('salt')
+  it.each<[string, unknown[], string]>([
+    ['the password as text', ['passwd', salt, 1], 'kdf: password: expected bytes, got string'],
+    ['no password', [], 'kdf: password: expected bytes, got undefined'],
+    ['the salt as text', [password, 'salt', 1], 'kdf: salt: expected bytes, got string'],
+    ['the salt as a list', [password, [1, 2], 1], 'kdf: salt: expected bytes, got a list'],
+    ['no salt', [password], 'kdf: salt: expected bytes, got undefined'],
+    ['no count', [password, salt], kdfIterations(undefined)],
+    ['a count of 0', [password, salt, 0], kdfIterations(0)],
+    ['a count of -1', [password, salt, -1], kdfIterations(-1)],
+    ['a count of 1.5', [password, salt, 1.5], kdfIterations(1.5)],
+    ['a count of NaN', [password, salt, NaN], kdfIterations(NaN)],
+    ['a count of Infinity', [password, salt, Infinity], kdfIterations(Infinity)],
+    ['a count of 2^32', [password, salt, 2 ** 32], kdfIterations(2 ** 32)],
+    ['the count as text', [password, salt, '1000'], kdfIterations('1000')],
+    ['a null count', [password, salt, null], kdfIterations(null)],
+  ])('refuses %s, naming the field', async (_, args, message) => {
+    const { raw } = connect()
+    expect(await exchange(raw, [7, 'kdf', args])).toEqual([7, null, { message }])
+  })
+
   it('is answered while a secureRNG call is still gathering samples', async () => {
     const { client } = connect()
     const order: string[] = []
@@ -194,9 +205,7 @@ describe('dispatch', () => {
 
   it('passes the failure text to the caller unchanged', async () => {
     const { client } = connect()
-    const message = await zeroIterationsFailure()
-    expect(message).not.toBe('')
-    await expect(client.kdf('x', new Uint8Array(1), 0)).rejects.toThrow(new Error(message))
+    await expect(client.kdf('x', new Uint8Array(1), 0)).rejects.toThrow(new Error(kdfIterations(0)))
     await expect(client.secureRNG(64)).rejects.toThrow(SECURE_RNG_TOO_LARGE)
   })
 })
@@ -237,11 +246,11 @@ describe('clearing the worker copies', () => {
     expect(password).toEqual(new Uint8Array(password.length))
   })
 
-  it('clears the password bytes when the derivation fails', async () => {
+  it('clears the password bytes when the request fails', async () => {
     const password = encode(v.password)
     const { request } = recordingPort()
     const { copy } = await request([2, 'kdf', [password, encode(v.salt), 0]])
-    expect(copy).toEqual([2, null, { message: await zeroIterationsFailure() }])
+    expect(copy).toEqual([2, null, { message: kdfIterations(0) }])
     expect(password).toEqual(new Uint8Array(password.length))
   })
 

@@ -1,5 +1,6 @@
 // The crypto worker's dispatch: runs each request on a port and posts exactly one reply per id.
-import { unexpectedCommand } from '../errors'
+import { assertBytes } from '../assert'
+import { KDF_MAX_ITERATIONS, kdfIterations, unexpectedCommand } from '../errors'
 import { kdf } from './kdf'
 import { kdfEstimateN } from './kdf-estimate'
 import type { PortLike, Reply, Request } from './protocol'
@@ -12,10 +13,23 @@ async function run(command: string, args: unknown[]): Promise<unknown> {
     case 'kdfEstimateN':
       return kdfEstimateN()
     case 'kdf':
-      return kdf(args[0] as Uint8Array, args[1] as Uint8Array, args[2] as number)
+      return kdf(
+        assertBytes(args[0], 'kdf: password'),
+        assertBytes(args[1], 'kdf: salt'),
+        iterations(args[2]),
+      )
     default:
       throw new Error(unexpectedCommand(command))
   }
+}
+
+// The platform would quietly derive 1.5 iterations as one and the text "3" as three: only whole
+// numbers in its 32-bit range pass.
+function iterations(n: unknown): number {
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > KDF_MAX_ITERATIONS) {
+    throw new Error(kdfIterations(n))
+  }
+  return n
 }
 
 /** Serves requests arriving on `port` until the process ends; requests run as they arrive. */
