@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mnemonic } from '../../chain/toolkit'
 import { mainGid } from '../../chain/networks'
-import { createWalletService } from '../../core/records'
+import { createServices } from '../../core/services'
 import { createStore } from '../../core/store'
 import {
   cryptoWorker,
@@ -10,35 +10,35 @@ import {
   generateMnemonic,
   vault,
 } from '../../custody'
+import { createHttpClient } from '../../platform/http'
 import { openMemoryDatabase } from '../../platform/sqlite/memory'
 import { paced } from './pacing'
-import { firstWalletName, runSetup, type SetupDeps } from './setup'
+import { firstWalletName, runSetup, type SetupDeps, type SetupRecords } from './setup'
 
 afterEach(() => vi.useRealTimers())
 
 async function fixture(overrides: Partial<SetupDeps> = {}) {
-  const wallets = createWalletService((await createStore(await openMemoryDatabase())).wallets)
+  const store = await createStore(await openMemoryDatabase())
+  const svc = await createServices(store, createHttpClient({ timeout: 1_000 }))
   const progress: string[] = []
-  const stored: string[] = []
   const bases: number[] = []
   const deps: SetupDeps = {
     secureRNG: (n) => cryptoWorker.secureRNG(n),
     encryptWithPassword,
-    setUserMasterKeyGlob: async (glob) => void stored.push(glob),
     generateMnemonic,
     createHD: vault.createHD,
-    insertWallet: (record) => wallets.insert(record),
+    transaction: (work) => svc.transaction(work),
     mainGid,
     pace: (operation, base) => (bases.push(base), operation()),
     progress: (key) => progress.push(key),
     ...overrides,
   }
-  return { deps, wallets, progress, stored, bases }
+  return { deps, svc, progress, bases }
 }
 
 describe('first-run set-up', () => {
   it('stores a master key under the password and a first wallet whose words it opens', async () => {
-    const { deps, wallets, progress, stored, bases } = await fixture()
+    const { deps, svc, progress, bases } = await fixture()
     await runSetup(' six+ chars', deps)
     expect(bases).toEqual([1, 1, 1, 0.3, 0.2])
     expect(progress).toEqual([
@@ -49,9 +49,10 @@ describe('first-run set-up', () => {
       'wizard.msg_init_animation_s5',
       '',
     ])
-    const masterKey = await decryptWithPassword(JSON.parse(stored[0]!), ' six+ chars')
+    const stored = await svc.config.getUserMasterKeyGlob()
+    const masterKey = await decryptWithPassword(JSON.parse(stored), ' six+ chars')
     expect(masterKey).toHaveLength(32)
-    const [wallet] = await wallets.all()
+    const [wallet] = await svc.wallet.all()
     expect(wallet).toMatchObject({
       gid: mainGid,
       meta: { name: firstWalletName, type: 'hd', backedUp: false },
@@ -63,14 +64,40 @@ describe('first-run set-up', () => {
     expect(wallet!.meta.addresses).toEqual([opened.derive(0).address])
   })
 
-  it('stops at the failing step and keeps what was stored before', async () => {
-    const { deps, wallets, progress, stored } = await fixture({
+  it('stops at the failing step and stores nothing', async () => {
+    const { deps, svc, progress } = await fixture({
       generateMnemonic: () => Promise.reject(new Error('worker gone')),
     })
     await expect(runSetup('password', deps)).rejects.toThrow('worker gone')
     expect(progress.at(-1)).toBe('wizard.msg_init_animation_s3')
-    expect(stored).toHaveLength(1)
-    expect(await wallets.all()).toEqual([])
+    expect(await svc.config.getUserMasterKeyGlob()).toBe('')
+    expect(await svc.wallet.all()).toEqual([])
+  })
+
+  const killed = new Error('killed between the two writes')
+  it.each<[string, Partial<SetupDeps>, (records: SetupRecords) => SetupRecords, string]>([
+    [
+      'the app ends after the master key is written',
+      {},
+      (records) => ({ ...records, wallet: { insert: () => Promise.reject(killed) } }),
+      killed.message,
+    ],
+    [
+      'the database refuses the wallet',
+      { mainGid: null as unknown as string },
+      (records) => records,
+      'NOT NULL constraint failed: wallets.gid',
+    ],
+  ])('keeps neither the master key nor the wallet when %s', async (_, deps, inject, message) => {
+    const { svc, ...rest } = await fixture(deps)
+    const failing: SetupDeps = {
+      ...rest.deps,
+      transaction: (work) => svc.transaction((records) => work(inject(records))),
+    }
+    await expect(runSetup('password', failing)).rejects.toThrow(message)
+    expect(rest.progress.at(-1)).toBe('wizard.msg_init_animation_s5')
+    expect(await svc.config.getUserMasterKeyGlob()).toBe('')
+    expect(await svc.wallet.all()).toEqual([])
   })
 })
 
