@@ -1,4 +1,5 @@
 // The shared HTTP frame: CORS, request log, injected faults, faults of handlers.
+import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { peerErrors } from '../errors'
 import { HttpError, text } from './answers'
@@ -19,6 +20,19 @@ beforeAll(async () => {
   })
 })
 afterAll(() => peer.stop())
+
+/** Writes raw bytes to the peer and reads what it answers until it closes the connection. */
+function rawExchange(request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(peer.port, '127.0.0.1')
+    let answer = ''
+    socket.setEncoding('latin1')
+    socket.on('data', (chunk: string) => (answer += chunk))
+    socket.on('end', () => resolve(answer))
+    socket.on('error', reject)
+    socket.end(request)
+  })
+}
 
 const control = (route: string, body: unknown) =>
   fetch(peer.url + '_devnet/' + route, { method: 'POST', body: JSON.stringify(body) })
@@ -68,6 +82,8 @@ describe('peer frame', () => {
     [{ mode: 'fail', count: 0 }, 'fault.count'],
     [{ mode: 'fail', count: 1, status: 200 }, 'fault.status'],
     [{ mode: 'slow', count: 1 }, 'fault.mode'],
+    [{ mode: 'fail', count: 1001 }, 'fault.count'],
+    [{ mode: 'hang', count: 1e9 }, 'fault.count'],
   ])('refuses the fault %j', async (fault, field) => {
     const got = await control('fault', fault)
     expect(got.status).toBe(400)
@@ -86,5 +102,27 @@ describe('peer frame', () => {
     const big = await fetch(peer.url + 'x', { method: 'POST', body: 'y'.repeat(100) })
     expect(big.status).toBe(413)
     expect(await (await fetch(peer.url + 'x', { method: 'POST', body: 'z' })).text()).toBe('ok:z')
+  })
+
+  it.each([
+    { what: 'a malformed request line', request: 'HELLO\r\n\r\n', status: 400 },
+    { what: 'an unknown method', request: 'BREW / HTTP/1.1\r\nhost: x\r\n\r\n', status: 400 },
+    { what: 'a broken header', request: 'GET / HTTP/1.1\r\nno colon\r\n\r\n', status: 400 },
+    {
+      what: 'a path over 8 KiB',
+      request: `GET /${'p'.repeat(9_000)} HTTP/1.1\r\nhost: x\r\n\r\n`,
+      status: 414,
+    },
+    {
+      what: 'headers over 16 KiB',
+      request: `GET / HTTP/1.1\r\nhost: x\r\nx-big: ${'h'.repeat(17_000)}\r\n\r\n`,
+      status: 431,
+    },
+  ])('answers $what with $status and a reason, then closes', async ({ request, status }) => {
+    const answer = await rawExchange(request)
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+    expect(answer).toMatch(/\r\nconnection: close\r\n/i)
+    expect(answer.split('\r\n\r\n')[1]).not.toBe('')
+    expect(await (await fetch(peer.url + 'x')).text()).toBe('ok:')
   })
 })

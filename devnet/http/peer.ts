@@ -1,6 +1,6 @@
 // The HTTP frame shared by the peers: loopback listening, CORS, body limit, request log, faults.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { STATUS_CODES, createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo, Socket } from 'node:net'
 import { peerErrors } from '../errors'
 import { loopback } from '../ports'
 import { HttpError, isRecord, json, parseJson, text, type Answer } from './answers'
@@ -45,6 +45,10 @@ export interface Peer {
 const controlPrefix = '/_devnet/'
 const logLimit = 10_000
 const defaultBodyLimit = 1 << 20
+/** Longest request target (path and query); headers as a whole stay within Node's 16 KiB. */
+const uriLimit = 8 << 10
+/** More injected faults than any test needs is a mistake in the test. */
+const maxFaultCount = 1_000
 
 type Fault = { mode: 'fail'; count: number; status: number } | { mode: 'hang'; count: number }
 
@@ -83,6 +87,10 @@ export async function startPeer(options: PeerOptions): Promise<Peer> {
   }
 
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if ((req.url ?? '').length > uriLimit) {
+      send(res, text(peerErrors.uriTooLong, 414), true)
+      return
+    }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
     const method = req.method ?? 'GET'
     if (method === 'OPTIONS') {
@@ -145,10 +153,7 @@ export async function startPeer(options: PeerOptions): Promise<Peer> {
       if (!res.headersSent && !res.destroyed) send(res, text(peerErrors.internal, 500))
     })
   })
-  server.on('clientError', (error, socket) => {
-    logFault(name, 'client', error)
-    socket.destroy()
-  })
+  server.on('clientError', answerUnparsed)
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
     server.listen(options.port, loopback, () => {
@@ -179,6 +184,31 @@ function send(res: ServerResponse, answer: Answer, close = false): void {
   res.end(answer.body)
 }
 
+/**
+ * Answers a request that does not parse (a bad request line, an unknown method, a broken or too
+ * large header) as a refusal, then closes: what follows on the connection cannot be framed.
+ */
+function answerUnparsed(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable || error.code === 'ECONNRESET') {
+    socket.destroy()
+    return
+  }
+  const [status, reason] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, peerErrors.headersTooLarge]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, peerErrors.requestTimeout]
+        : [400, peerErrors.badRequest]
+  const headers = {
+    ...corsHeaders,
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': String(Buffer.byteLength(reason)),
+    connection: 'close',
+  }
+  const lines = Object.entries(headers).map(([key, value]) => `${key}: ${value}\r\n`)
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${reason}`)
+}
+
 /** Reads the body as UTF-8 text; undefined when it exceeds the limit (the rest is drained). */
 function readBody(req: IncomingMessage, limit: number): Promise<string | undefined> {
   return new Promise((resolve, reject) => {
@@ -200,11 +230,8 @@ function parseFault(value: unknown): Fault | undefined {
   if (!isRecord(value)) throw new HttpError(400, 'fault: expected {mode, count}')
   const { mode, count, status } = value
   if (mode === 'none') return undefined
-  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1)
-    throw new HttpError(
-      400,
-      `fault.count: expected a whole number of at least 1, got ${String(count)}`,
-    )
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > maxFaultCount)
+    throw new HttpError(400, `fault.count: expected 1 to ${maxFaultCount}, got ${String(count)}`)
   if (mode === 'hang') return { mode, count }
   if (mode === 'fail') {
     const code = status ?? 500
