@@ -8,6 +8,14 @@ import globals from 'globals'
 const belowScreens = {
   patterns: [{ group: ['**/screens/**', '@/screens/**'], message: 'Only screens import screens.' }],
 }
+const ownCodeOnly = {
+  patterns: [
+    {
+      group: ['**/src', '**/src/**'],
+      message: 'The local peers check the app, so they keep their own code and never import src/.',
+    },
+  ],
+}
 const noUi = {
   paths: [
     { name: 'vue', message: 'This layer runs without the UI.' },
@@ -62,6 +70,11 @@ export default tseslint.config(
       'src/platform/**/*.ts',
     ],
     rules: { 'no-restricted-imports': ['error', noUi] },
+  },
+  {
+    files: ['devnet/**/*.ts'],
+    ignores: ['devnet/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', ownCodeOnly] },
   },
   prettier,
 )

@@ -48,6 +48,30 @@ export const nodeErrors = {
   badFilter: 'filter: ',
 } as const
 
+/** Why a transaction's encoding is refused; the node answers them after "bad tx: ". */
+export const codecErrors = {
+  rlpTruncated: (at: number) => `RLP: truncated at byte ${at}`,
+  rlpLength: (at: number) => `RLP: non-canonical length at byte ${at}`,
+  rlpSingle: (at: number) => `RLP: a single byte below 0x80 written as a string at byte ${at}`,
+  rlpDepth: (at: number) => `RLP: lists nested too deep at byte ${at}`,
+  rlpTrailing: (count: number) => `RLP: ${count} bytes after the item`,
+  fieldCount: (expected: number, got: number) =>
+    `transaction: expected a list of ${expected} fields, got ${got}`,
+  notBytes: (field: string) => `${field}: expected a byte string, got a list`,
+  notList: (field: string) => `${field}: expected a list, got a byte string`,
+  tooLong: (field: string, max: number, got: number) =>
+    `${field}: expected at most ${max} bytes, got ${got}`,
+  length: (field: string, expected: number, got: number) =>
+    `${field}: expected ${expected} bytes, got ${got}`,
+  leadingZero: (field: string) => `${field}: leading zero byte`,
+  clauseItems: (index: number, got: number) =>
+    `clauses[${index}]: expected 3 items (to, value, data), got ${got}`,
+  unknownFeatures: (features: number) =>
+    `reserved.features: unknown bits in 0x${features.toString(16)}`,
+  reservedUntrimmed: 'reserved: trailing empty item',
+  reservedUnused: 'reserved: items after features must be empty',
+} as const
+
 export const vmErrors = {
   reverted: 'execution reverted',
   insufficientBalance: 'insufficient balance for transfer',

@@ -1,6 +1,17 @@
 // Helpers for tests against in-process peers: free ports, demo keys, signed transactions, HTTP.
-import { HDNode, Transaction, address, secp256k1 } from '../src/chain/toolkit'
-import { demoMnemonic } from './accounts'
+import { accountKeys, demoMnemonic } from './accounts'
+import {
+  addressText,
+  delegatedFeature,
+  encodeTx,
+  intrinsicGas,
+  keyAddress,
+  originHash,
+  recoverSigners,
+  sign,
+  signingHash,
+  type TxBody,
+} from './codec'
 import { startDevnet, type Devnet, type DevnetOptions } from './devnet'
 import { bytesToHex, hexToBytes } from './node/hex'
 
@@ -18,9 +29,7 @@ export function startTestDevnet(options: DevnetOptions = {}): Promise<Devnet> {
 }
 
 export function demoKey(index: number): Uint8Array {
-  const key = HDNode.fromMnemonic(demoMnemonic.split(' ')).derive(index).privateKey
-  if (key === null) throw new Error('demo key: expected a private key')
-  return key
+  return accountKeys(demoMnemonic, index + 1)[index] as Uint8Array
 }
 
 export interface TxSpec {
@@ -35,21 +44,50 @@ export interface TxSpec {
   delegated?: boolean
 }
 
+/** A transaction being built: its body, and its signature once signed. */
+export class TestTx {
+  signature: Uint8Array | undefined
+
+  constructor(readonly body: TxBody) {}
+
+  /** What the sender signs; given the sender's address, what the gas payer signs. */
+  signingHash(delegateFor?: string): Uint8Array {
+    return delegateFor === undefined
+      ? signingHash(this.body)
+      : originHash(this.body, hexToBytes(delegateFor))
+  }
+
+  /** The signed encoding once signed, else the unsigned one. */
+  encode(): Uint8Array {
+    return encodeTx(this.body, this.signature)
+  }
+
+  get id(): string | null {
+    const signers = this.signature && recoverSigners(this.body, this.signature)
+    return signers ? bytesToHex(signers.id) : null
+  }
+}
+
 let nextNonce = 1
 
 /** An unsigned transaction on the devnet's head with sensible defaults. */
-export function buildTx(devnet: Devnet, spec: TxSpec): Transaction {
-  const head = devnet.chain.head
-  return new Transaction({
+export function buildTx(devnet: Devnet, spec: TxSpec): TestTx {
+  const clauses = spec.clauses.map((clause) => ({
+    to: clause.to === null ? null : hexToBytes(clause.to),
+    value: BigInt(clause.value),
+    data: hexToBytes(clause.data),
+  }))
+  const dependsOn = spec.dependsOn ?? null
+  return new TestTx({
     chainTag: spec.chainTag ?? devnet.chain.chainTag,
-    blockRef: spec.blockRef ?? head.id.slice(0, 18),
+    blockRef: hexToBytes(spec.blockRef ?? devnet.chain.head.id.slice(0, 18)),
     expiration: spec.expiration ?? 18,
-    clauses: spec.clauses,
+    clauses,
     gasPriceCoef: spec.gasPriceCoef ?? 0,
-    gas: spec.gas ?? Transaction.intrinsicGas(spec.clauses) + 50_000,
-    dependsOn: spec.dependsOn ?? null,
-    nonce: spec.nonce ?? nextNonce++,
-    ...(spec.delegated === true ? { reserved: { features: 1 } } : {}),
+    gas: BigInt(spec.gas ?? intrinsicGas(clauses) + 50_000),
+    dependsOn: dependsOn === null ? null : hexToBytes(dependsOn),
+    nonce: BigInt(spec.nonce ?? nextNonce++),
+    features: spec.delegated === true ? delegatedFeature : 0,
   })
 }
 
@@ -57,13 +95,12 @@ export function buildTx(devnet: Devnet, spec: TxSpec): Transaction {
  * Signs as the sender and yields the raw hex; `payer` is the gas payer's key (32 bytes) or its
  * signature (65 bytes) as a delegator answered it.
  */
-export function signRaw(tx: Transaction, key: Uint8Array, payer?: Uint8Array): string {
-  const sender = secp256k1.sign(tx.signingHash(), key)
+export function signRaw(tx: TestTx, key: Uint8Array, payer?: Uint8Array): string {
+  const sender = sign(tx.signingHash(), key)
   if (payer === undefined) {
     tx.signature = sender
   } else {
-    const payerSignature =
-      payer.length === 65 ? payer : secp256k1.sign(tx.signingHash(addressOf(key)), payer)
+    const payerSignature = payer.length === 65 ? payer : sign(tx.signingHash(addressOf(key)), payer)
     const both = new Uint8Array(130)
     both.set(sender, 0)
     both.set(payerSignature, 65)
@@ -73,7 +110,7 @@ export function signRaw(tx: Transaction, key: Uint8Array, payer?: Uint8Array): s
 }
 
 export function addressOf(key: Uint8Array): string {
-  return address.fromPublicKey(secp256k1.derivePublicKey(key)).toLowerCase()
+  return addressText(keyAddress(key))
 }
 
 export async function call(

@@ -1,8 +1,8 @@
 // The fee delegator over real HTTP: its signature, its refusals and its injected failures.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { secp256k1 } from '../../src/chain/toolkit'
+import { Transaction, secp256k1 } from '../../src/chain/toolkit'
 import type { Devnet } from '../devnet'
-import { delegatorErrors, peerErrors } from '../errors'
+import { codecErrors, delegatorErrors, peerErrors } from '../errors'
 import { bytesToHex, hexToBytes } from '../node/hex'
 import { addressOf, buildTx, call, startTestDevnet, testDelegatorKey } from '../testing'
 
@@ -15,6 +15,22 @@ beforeAll(async () => {
 afterAll(() => devnet.stop())
 
 const clauses = [{ to: '0x' + 'b2'.repeat(20), value: '1', data: '0x' }]
+
+/** A delegated body with an item after the features, written by the app's toolkit. */
+function withUnusedItem(): string {
+  const tx = new Transaction({
+    chainTag: devnet.chain.chainTag,
+    blockRef: devnet.chain.head.id.slice(0, 18),
+    expiration: 18,
+    clauses,
+    gasPriceCoef: 0,
+    gas: 60_000,
+    dependsOn: null,
+    nonce: 1,
+    reserved: { features: 1, unused: ['0x05'] },
+  })
+  return bytesToHex(tx.encode())
+}
 
 describe('fee delegator', () => {
   it('signs the delegated signing hash for the origin with its key', async () => {
@@ -51,6 +67,11 @@ describe('fee delegator', () => {
         origin: 'me',
       }),
       delegatorErrors.badOrigin,
+    ],
+    [
+      'an item after the features',
+      () => ({ raw: withUnusedItem(), origin }),
+      delegatorErrors.badRaw + ': ' + codecErrors.reservedUnused,
     ],
     ['a raw that is not hex', () => ({ raw: 'hello', origin }), delegatorErrors.badRaw],
     ['a raw that does not decode', () => ({ raw: '0xc0', origin }), delegatorErrors.badRaw],

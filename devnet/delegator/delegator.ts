@@ -1,5 +1,14 @@
 // The fee delegator: signs as gas payer for unsigned delegated transactions of its chain.
-import { Transaction, address, secp256k1 } from '../../src/chain/toolkit'
+import {
+  addressText,
+  decodeUnsignedTx,
+  isDelegated,
+  isPrivateKey,
+  keyAddress,
+  originHash,
+  sign,
+  type TxBody,
+} from '../codec'
 import { delegatorErrors, peerErrors } from '../errors'
 import { HttpError, isRecord, json, parseJson, type Answer } from '../http/answers'
 import { startPeer, type Peer, type PeerRequest } from '../http/peer'
@@ -18,7 +27,7 @@ export interface DelegatorPeer extends Peer {
 }
 
 export function payerAddress(privateKey: Uint8Array): string {
-  return address.fromPublicKey(secp256k1.derivePublicKey(privateKey)).toLowerCase()
+  return addressText(keyAddress(privateKey))
 }
 
 function delegatorHandler(key: Uint8Array, chainTag: number) {
@@ -31,24 +40,24 @@ function delegatorHandler(key: Uint8Array, chainTag: number) {
     if (typeof raw !== 'string' || !/^0x([0-9a-fA-F]{2})+$/.test(raw))
       throw new HttpError(400, delegatorErrors.badRaw)
     if (!isAddress(origin)) throw new HttpError(400, delegatorErrors.badOrigin)
-    let tx: Transaction
+    let tx: TxBody
     try {
-      tx = Transaction.decode(hexToBytes(raw), true)
+      tx = decodeUnsignedTx(hexToBytes(raw))
     } catch (error) {
       throw new HttpError(
         400,
         `${delegatorErrors.badRaw}: ${error instanceof Error ? error.message : ''}`,
       )
     }
-    if (!tx.isDelegated) throw new HttpError(400, delegatorErrors.notDelegated)
-    if (Number(tx.body.chainTag) !== chainTag) throw new HttpError(400, delegatorErrors.wrongChain)
-    const signature = secp256k1.sign(tx.signingHash(origin.toLowerCase()), key)
+    if (!isDelegated(tx)) throw new HttpError(400, delegatorErrors.notDelegated)
+    if (tx.chainTag !== chainTag) throw new HttpError(400, delegatorErrors.wrongChain)
+    const signature = sign(originHash(tx, hexToBytes(origin)), key)
     return json({ signature: bytesToHex(signature) })
   }
 }
 
 export async function startDelegator(options: DelegatorOptions): Promise<DelegatorPeer> {
-  if (!secp256k1.isValidPrivateKey(options.privateKey))
+  if (!isPrivateKey(options.privateKey))
     throw new Error('delegator privateKey: expected a valid secp256k1 key of 32 bytes')
   const key = options.privateKey.slice()
   const payer = payerAddress(key)

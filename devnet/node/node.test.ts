@@ -1,9 +1,9 @@
 // The chain node over real HTTP: blocks, accounts, transactions, refusals, delegation, simulation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Transaction, abi } from '../../src/chain/toolkit'
+import { Transaction, abi, secp256k1 } from '../../src/chain/toolkit'
 import type { Devnet } from '../devnet'
 import { demoFunding } from '../devnet'
-import { nodeErrors, tokenErrors, vmErrors } from '../errors'
+import { codecErrors, nodeErrors, tokenErrors, vmErrors } from '../errors'
 import {
   addressOf,
   buildTx,
@@ -43,6 +43,27 @@ afterAll(() => devnet.stop())
 
 async function submit(spec: TxSpec, key = alice, payerKey?: Uint8Array) {
   return call(node + 'transactions', { raw: signRaw(buildTx(devnet, spec), key, payerKey) })
+}
+
+/** A body for the app's toolkit, to send what the devnet's own helpers cannot write. */
+function toolkitBody() {
+  return {
+    chainTag: devnet.chain.chainTag,
+    blockRef: devnet.chain.head.id.slice(0, 18),
+    expiration: 18,
+    clauses: [{ to: carol, value: '1', data: '0x' }],
+    gasPriceCoef: 0,
+    gas: 60_000,
+    dependsOn: null,
+    nonce: Date.now(),
+  }
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length)
+  out.set(a)
+  out.set(b, a.length)
+  return out
 }
 
 async function account(address: string) {
@@ -334,6 +355,20 @@ describe('transaction refusals', () => {
     )
     await produce(devnet)
     expect((await submit({ clauses: [clause()], dependsOn: first.id })).status).toBe(200)
+  })
+
+  it.each([
+    ['features 0', { features: 0, unused: ['0x05'] }],
+    ['features 1', { features: 1, unused: ['0x', '0x05'] }],
+  ])('refuses reserved items after the features (%s)', async (_what, reserved) => {
+    const tx = new Transaction({ ...toolkitBody(), reserved })
+    const sender = secp256k1.sign(tx.signingHash(), alice)
+    tx.signature =
+      reserved.features === 0
+        ? sender
+        : concat(sender, secp256k1.sign(tx.signingHash(aliceAddress()), testDelegatorKey))
+    const got = await call(node + 'transactions', { raw: bytesToHex(tx.encode()) })
+    expect([got.status, got.text]).toEqual([400, nodeErrors.badTx + codecErrors.reservedUnused])
   })
 })
 

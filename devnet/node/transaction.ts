@@ -1,13 +1,9 @@
-// Decoding and signature recovery of submitted transactions, through the chain toolkit.
-import { Transaction } from '../../src/chain/toolkit'
-import {
-  ERR_TX_PAYER_UNRECOVERABLE,
-  ERR_TX_SENDER_UNRECOVERABLE,
-} from '../../src/chain/toolkit/errors'
+// Decoding and signature recovery of submitted transactions, with the devnet's own codec.
+import { addressText, decodeSignedTx, intrinsicGas, isDelegated, recoverSigners } from '../codec'
 import { nodeErrors } from '../errors'
 import { HttpError } from '../http/answers'
 import type { Clause } from './execute'
-import { hexToBytes } from './hex'
+import { bytesToHex, hexToBytes } from './hex'
 
 /** A decoded, signature-checked transaction as the node keeps it. */
 export interface NodeTx {
@@ -25,53 +21,44 @@ export interface NodeTx {
   gasPriceCoef: number
   gas: number
   dependsOn: string | null
+  /** "0x" and minimal hex. */
   nonce: string
   delegated: boolean
   intrinsicGas: number
 }
 
-/** Decodes the signed encoding (the toolkit checks the signature length against the features) and
- * recovers origin and gas payer; refusals answer 400. */
+/** Decodes the signed encoding and recovers origin and gas payer; refusals answer 400. */
 export function decodeSigned(raw: string): NodeTx {
   if (!/^0x([0-9a-fA-F]{2})+$/.test(raw)) throw new HttpError(400, nodeErrors.badRaw)
   const bytes = hexToBytes(raw)
-  let tx: Transaction
+  let decoded
   try {
-    tx = Transaction.decode(bytes, false)
+    decoded = decodeSignedTx(bytes)
   } catch (error) {
-    const message = error instanceof Error ? error.message : ''
-    // The toolkit refuses a signature that recovers no key; the node names that case itself.
-    if (message === ERR_TX_SENDER_UNRECOVERABLE || message === ERR_TX_PAYER_UNRECOVERABLE) {
-      throw new HttpError(400, nodeErrors.badSignature)
-    }
-    throw new HttpError(400, nodeErrors.badTx + message)
+    throw new HttpError(400, nodeErrors.badTx + (error instanceof Error ? error.message : ''))
   }
-  const body = tx.body
-  const origin = tx.origin
-  const id = tx.id
-  const delegator = tx.isDelegated ? tx.delegator : null
-  if (origin === null || id === null || (tx.isDelegated && delegator === null))
-    throw new HttpError(400, nodeErrors.badSignature)
-  const clauses: Clause[] = body.clauses.map((clause) => ({
-    to: clause.to === null ? null : clause.to.toLowerCase(),
-    value: BigInt(clause.value),
-    data: clause.data === '' ? '0x' : clause.data.toLowerCase(),
-  }))
+  const { body, signature } = decoded
+  const signers = recoverSigners(body, signature)
+  if (signers === null) throw new HttpError(400, nodeErrors.badSignature)
   return {
-    id: id.toLowerCase(),
+    id: bytesToHex(signers.id),
     raw: raw.toLowerCase(),
     size: bytes.length,
-    origin: origin.toLowerCase(),
-    delegator: delegator === null ? null : delegator.toLowerCase(),
-    chainTag: Number(body.chainTag),
-    blockRef: body.blockRef.toLowerCase(),
-    expiration: Number(body.expiration),
-    clauses,
-    gasPriceCoef: Number(body.gasPriceCoef),
+    origin: addressText(signers.origin),
+    delegator: signers.delegator === null ? null : addressText(signers.delegator),
+    chainTag: body.chainTag,
+    blockRef: bytesToHex(body.blockRef),
+    expiration: body.expiration,
+    clauses: body.clauses.map((clause) => ({
+      to: clause.to === null ? null : addressText(clause.to),
+      value: clause.value,
+      data: bytesToHex(clause.data),
+    })),
+    gasPriceCoef: body.gasPriceCoef,
     gas: Number(body.gas),
-    dependsOn: body.dependsOn === null ? null : body.dependsOn.toLowerCase(),
-    nonce: String(body.nonce),
-    delegated: tx.isDelegated,
-    intrinsicGas: Transaction.intrinsicGas(body.clauses),
+    dependsOn: body.dependsOn === null ? null : bytesToHex(body.dependsOn),
+    nonce: '0x' + body.nonce.toString(16),
+    delegated: isDelegated(body),
+    intrinsicGas: intrinsicGas(body.clauses),
   }
 }

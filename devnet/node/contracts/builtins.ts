@@ -52,12 +52,7 @@ const sample = erc20(
 /** The text "base-gas-price" right-aligned in 32 bytes. */
 export const baseGasPriceKey = '0x000000000000000000000000000000000000626173652d6761732d7072696365'
 
-const paramsGet = method({
-  name: 'get',
-  inputs: [{ name: '_key', type: 'bytes32' }],
-  outputs: [{ type: 'uint256' }],
-  stateMutability: 'view',
-})
+const paramsGet = method('get(bytes32)', ['uint256'])
 
 const params: Contract = {
   call(_ctx, _caller, data) {

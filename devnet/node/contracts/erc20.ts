@@ -19,73 +19,15 @@ export interface TokenInfo {
 }
 
 const methods = {
-  name: method({
-    name: 'name',
-    inputs: [],
-    outputs: [{ type: 'string' }],
-    stateMutability: 'view',
-  }),
-  symbol: method({
-    name: 'symbol',
-    inputs: [],
-    outputs: [{ type: 'string' }],
-    stateMutability: 'view',
-  }),
-  decimals: method({
-    name: 'decimals',
-    inputs: [],
-    outputs: [{ type: 'uint8' }],
-    stateMutability: 'view',
-  }),
-  totalSupply: method({
-    name: 'totalSupply',
-    inputs: [],
-    outputs: [{ type: 'uint256' }],
-    stateMutability: 'view',
-  }),
-  balanceOf: method({
-    name: 'balanceOf',
-    inputs: [{ name: '_owner', type: 'address' }],
-    outputs: [{ name: 'balance', type: 'uint256' }],
-    stateMutability: 'view',
-  }),
-  allowance: method({
-    name: 'allowance',
-    inputs: [
-      { name: '_owner', type: 'address' },
-      { name: '_spender', type: 'address' },
-    ],
-    outputs: [{ type: 'uint256' }],
-    stateMutability: 'view',
-  }),
-  transfer: method({
-    name: 'transfer',
-    inputs: [
-      { name: '_to', type: 'address' },
-      { name: '_value', type: 'uint256' },
-    ],
-    outputs: [{ type: 'bool' }],
-    stateMutability: 'nonpayable',
-  }),
-  approve: method({
-    name: 'approve',
-    inputs: [
-      { name: '_spender', type: 'address' },
-      { name: '_value', type: 'uint256' },
-    ],
-    outputs: [{ type: 'bool' }],
-    stateMutability: 'nonpayable',
-  }),
-  transferFrom: method({
-    name: 'transferFrom',
-    inputs: [
-      { name: '_from', type: 'address' },
-      { name: '_to', type: 'address' },
-      { name: '_value', type: 'uint256' },
-    ],
-    outputs: [{ type: 'bool' }],
-    stateMutability: 'nonpayable',
-  }),
+  name: method('name()', ['string']),
+  symbol: method('symbol()', ['string']),
+  decimals: method('decimals()', ['uint8']),
+  totalSupply: method('totalSupply()', ['uint256']),
+  balanceOf: method('balanceOf(address)', ['uint256']),
+  allowance: method('allowance(address,address)', ['uint256']),
+  transfer: method('transfer(address,uint256)', ['bool']),
+  approve: method('approve(address,uint256)', ['bool']),
+  transferFrom: method('transferFrom(address,address,uint256)', ['bool']),
 }
 
 /** Keccak-256 of "Transfer(address,address,uint256)" and "Approval(address,address,uint256)". */

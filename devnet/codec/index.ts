@@ -1,0 +1,14 @@
+// The devnet's own chain encodings, independent of the app's toolkit so that each checks the other.
+export { addressText, isPrivateKey, keccak256, keyAddress, sign } from './keys'
+export {
+  decodeSignedTx,
+  decodeUnsignedTx,
+  delegatedFeature,
+  encodeTx,
+  intrinsicGas,
+  isDelegated,
+  originHash,
+  recoverSigners,
+  signingHash,
+} from './transaction'
+export type { TxBody } from './transaction'
