@@ -37,8 +37,6 @@ export const nodeErrors = {
   delegationUnsupported: 'bad tx: fee delegation is not supported',
   unknownBlockRef: 'tx rejected: block reference of an unknown block',
   expired: 'tx rejected: expired',
-  dependencyMissing: 'tx rejected: dependsOn is not included yet',
-  dependencyReverted: 'tx rejected: dependsOn reverted',
   gasBelowIntrinsic: 'tx rejected: gas below intrinsic gas',
   gasAboveLimit: 'tx rejected: gas above the block gas limit',
   knownTx: 'tx rejected: known tx',

@@ -152,11 +152,6 @@ export class Chain {
     if (tx.clauses.some((clause) => clause.to === null)) refuse(nodeErrors.contractCreation)
     if (tx.gas < tx.intrinsicGas) refuse(nodeErrors.gasBelowIntrinsic)
     if (tx.gas > blockGasLimit) refuse(nodeErrors.gasAboveLimit)
-    if (tx.dependsOn !== null) {
-      const dependency = this.records.get(tx.dependsOn)
-      if (dependency?.receipt === undefined) refuse(nodeErrors.dependencyMissing)
-      if (dependency?.receipt?.reverted === true) refuse(nodeErrors.dependencyReverted)
-    }
     const payer = tx.delegator ?? tx.origin
     const energy = this.stateAt(this.head).energy(payer, this.head.timestamp)
     if (energy < BigInt(tx.gas) * gasPrice(tx.gasPriceCoef)) refuse(nodeErrors.insufficientEnergy)
@@ -178,6 +173,14 @@ export class Chain {
     const timestamp = Math.max(parent.timestamp + 1, this.now())
     let state = this.stateAt(parent)
     const included: { tx: NodeTx; receipt: Receipt }[] = []
+    const receipts = new Map<string, Receipt>()
+    // A dependency counts once it succeeded, in an earlier block or earlier in this one; until then
+    // (unknown, pending or reverted) the transaction waits in the pool, at worst until it expires.
+    const dependencyMet = (id: string | null) => {
+      if (id === null) return true
+      const receipt = receipts.get(id) ?? this.records.get(id)?.receipt
+      return receipt?.reverted === false
+    }
     const waiting: NodeTx[] = []
     let gasUsed = 0
     for (const tx of this.pool) {
@@ -189,7 +192,11 @@ export class Chain {
       }
       const payer = tx.delegator ?? tx.origin
       const prepaid = BigInt(tx.gas) * gasPrice(tx.gasPriceCoef)
-      if (gasUsed + tx.gas > blockGasLimit || state.energy(payer, timestamp) < prepaid) {
+      if (
+        !dependencyMet(tx.dependsOn) ||
+        gasUsed + tx.gas > blockGasLimit ||
+        state.energy(payer, timestamp) < prepaid
+      ) {
         waiting.push(tx)
         continue
       }
@@ -198,6 +205,7 @@ export class Chain {
       state = result.state
       gasUsed += result.receipt.gasUsed
       included.push({ tx, receipt: result.receipt })
+      receipts.set(tx.id, result.receipt)
     }
     this.pool = waiting
     const ids = included.map(({ tx }) => tx.id)

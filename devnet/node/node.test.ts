@@ -304,11 +304,6 @@ describe('transaction refusals', () => {
       nodeErrors.expired,
     ],
     [
-      'dependsOn not included',
-      () => ({ clauses: [clause()], dependsOn: '0x' + '77'.repeat(32) }),
-      nodeErrors.dependencyMissing,
-    ],
-    [
       'gas below intrinsic gas',
       () => ({ clauses: [clause()], gas: 20_999 }),
       nodeErrors.gasBelowIntrinsic,
@@ -348,15 +343,6 @@ describe('transaction refusals', () => {
     expect((await call(node + 'transactions', { raw: '0xc0' })).text).toMatch(/^bad tx: /)
   })
 
-  it('accepts dependsOn once the dependency is included', async () => {
-    const first = (await submit({ clauses: [clause()] })).json() as { id: string }
-    expect((await submit({ clauses: [clause()], dependsOn: first.id })).text).toBe(
-      nodeErrors.dependencyMissing,
-    )
-    await produce(devnet)
-    expect((await submit({ clauses: [clause()], dependsOn: first.id })).status).toBe(200)
-  })
-
   it.each([
     ['features 0', { features: 0, unused: ['0x05'] }],
     ['features 1', { features: 1, unused: ['0x', '0x05'] }],
@@ -369,6 +355,45 @@ describe('transaction refusals', () => {
         : concat(sender, secp256k1.sign(tx.signingHash(aliceAddress()), testDelegatorKey))
     const got = await call(node + 'transactions', { raw: bytesToHex(tx.encode()) })
     expect([got.status, got.text]).toEqual([400, nodeErrors.badTx + codecErrors.reservedUnused])
+  })
+})
+
+describe('dependsOn', () => {
+  const clause = () => ({ to: carol, value: '1', data: '0x' })
+  const idOf = (got: { json: () => unknown }) => (got.json() as { id: string }).id
+  const pendingView = async (id: string) =>
+    (await call(node + `transactions/${id}?pending=true`)).json() as { meta: unknown } | null
+
+  it('keeps a transaction whose dependency is pending, and mines it with or after it', async () => {
+    const first = await submit({ clauses: [clause()] })
+    const second = await submit({ clauses: [clause()], dependsOn: idOf(first) }, bob)
+    expect([first.status, second.status]).toEqual([200, 200])
+    await produce(devnet, 2)
+    const mined = devnet.chain.blocks.flatMap((block) => block.transactions)
+    expect(mined.indexOf(idOf(first))).toBeGreaterThan(-1)
+    expect(mined.indexOf(idOf(second))).toBeGreaterThan(mined.indexOf(idOf(first)))
+  })
+
+  it.each<[string, () => Promise<string>]>([
+    ['unknown', () => Promise.resolve('0x' + '77'.repeat(32))],
+    [
+      'reverted',
+      async () => {
+        const failing = { to: carol, value: (10n ** 30n).toString(), data: '0x' }
+        const id = idOf(await submit({ clauses: [failing] }))
+        await produce(devnet)
+        expect(devnet.chain.transaction(id)?.receipt?.reverted).toBe(true)
+        return id
+      },
+    ],
+  ])('keeps waiting on a dependency that is %s until it expires', async (_what, dependency) => {
+    const dependsOn = await dependency()
+    const got = await submit({ clauses: [clause()], dependsOn, expiration: 3 })
+    expect(got.status).toBe(200)
+    await produce(devnet, 3)
+    expect(await pendingView(idOf(got))).toMatchObject({ meta: null })
+    await produce(devnet)
+    expect(await pendingView(idOf(got))).toBeNull()
   })
 })
 
