@@ -1,5 +1,6 @@
 // The private chain: blocks, per-block states, the transaction pool, receipts and logs.
 import { blake2b } from '@noble/hashes/blake2.js'
+import { delegatedFeature } from '../codec'
 import { nodeErrors } from '../errors'
 import { HttpError } from '../http/answers'
 import { baseGasPrice, sampleToken } from './contracts/addresses'
@@ -75,14 +76,14 @@ export class Chain {
   readonly blocks: Block[] = []
   readonly transferLogs: TransferLog[] = []
   readonly eventLogs: EventLogEntry[] = []
-  txsFeatures: number
+  private features: number
   private readonly states: State[] = []
   private readonly records = new Map<string, TxRecord>()
   private pool: NodeTx[] = []
   private readonly now: () => number
 
   constructor(options: ChainOptions) {
-    this.txsFeatures = options.txsFeatures
+    this.features = options.txsFeatures
     this.now = options.now ?? (() => Math.floor(Date.now() / 1000))
     const genesis =
       options.genesis === 'test'
@@ -93,6 +94,22 @@ export class Chain {
       applyAllocation(state, allocation, genesis.timestamp)
     this.blocks.push(genesis)
     this.states.push(state)
+  }
+
+  /** Feature bits of the blocks to come; bit 0 allows delegated transactions. */
+  get txsFeatures(): number {
+    return this.features
+  }
+
+  /**
+   * Switches features; without delegation, pending delegated transactions are dropped, since no
+   * block of these features may hold one.
+   */
+  setTxsFeatures(features: number): void {
+    this.features = features
+    if ((features & delegatedFeature) !== 0) return
+    for (const tx of this.pool.filter((pending) => pending.delegated)) this.records.delete(tx.id)
+    this.pool = this.pool.filter((pending) => !pending.delegated)
   }
 
   get genesis(): Block {
@@ -142,7 +159,8 @@ export class Chain {
       throw new HttpError(400, reason)
     }
     if (tx.chainTag !== this.chainTag) refuse(nodeErrors.chainTagMismatch)
-    if (tx.delegated && (this.txsFeatures & 1) === 0) refuse(nodeErrors.delegationUnsupported)
+    if (tx.delegated && (this.txsFeatures & delegatedFeature) === 0)
+      refuse(nodeErrors.delegationUnsupported)
     if (this.records.has(tx.id)) refuse(nodeErrors.knownTx)
     const refNumber = parseInt(tx.blockRef.slice(2, 10), 16)
     const refBlock = this.blocks[refNumber]

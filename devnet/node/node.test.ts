@@ -430,6 +430,21 @@ describe('fee delegation', () => {
     expect(addressOf(testDelegatorKey)).toBe(devnet.delegatorAddress)
   })
 
+  it('drops pending delegated transactions when the feature is switched off', async () => {
+    const clauses = [{ to: carol, value: '1', data: '0x' }]
+    const got = await submit({ clauses, delegated: true }, alice, testDelegatorKey)
+    expect(got.status).toBe(200)
+    const id = (got.json() as { id: string }).id
+    await call(node + '_devnet/features', { txsFeatures: 0 })
+    try {
+      await produce(devnet)
+      expect(devnet.chain.head).toMatchObject({ txsFeatures: 0, transactions: [] })
+      expect((await call(node + `transactions/${id}?pending=true`)).json()).toBeNull()
+    } finally {
+      await call(node + '_devnet/features', { txsFeatures: 1 })
+    }
+  })
+
   it('refuses delegated transactions while the feature is off', async () => {
     await call(node + '_devnet/features', { txsFeatures: 0 })
     try {

@@ -68,7 +68,7 @@ export async function startNode(options: NodeOptions): Promise<NodePeer> {
         const value = body.txsFeatures
         if (value !== 0 && value !== 1)
           throw new HttpError(400, `txsFeatures: expected 0 or 1, got ${String(value)}`)
-        chain.txsFeatures = value
+        chain.setTxsFeatures(value)
         return json({ ok: true })
       }
       case 'pause': {
