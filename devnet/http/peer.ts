@@ -32,6 +32,8 @@ export interface PeerOptions {
   /** Extra control routes under `/_devnet/`, given the path after that prefix. */
   control?: (route: string, request: PeerRequest) => Answer | Promise<Answer> | undefined
   bodyLimit?: number
+  /** The peer's own time (seconds since the epoch) for the Date header; the wall clock if absent. */
+  now?: () => number
 }
 
 export interface Peer {
@@ -87,6 +89,8 @@ export async function startPeer(options: PeerOptions): Promise<Peer> {
   }
 
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (options.now !== undefined)
+      res.setHeader('date', new Date(options.now() * 1000).toUTCString())
     if ((req.url ?? '').length > uriLimit) {
       send(res, text(peerErrors.uriTooLong, 414), true)
       return

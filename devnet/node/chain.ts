@@ -3,6 +3,7 @@ import { blake2b } from '@noble/hashes/blake2.js'
 import { delegatedFeature } from '../codec'
 import { nodeErrors } from '../errors'
 import { HttpError } from '../http/answers'
+import { Clock } from './clock'
 import { baseGasPrice, sampleToken } from './contracts/addresses'
 import type { EventLog } from './contracts/contract'
 import { runClauses, type Clause, type ClauseOutput, type Transfer } from './execute'
@@ -23,8 +24,6 @@ export interface ChainOptions {
   genesis: 'private' | 'test'
   allocations: readonly Allocation[]
   txsFeatures: number
-  /** Seconds since the epoch; settable for tests. */
-  now?: () => number
 }
 
 export interface LogMeta {
@@ -80,11 +79,11 @@ export class Chain {
   private readonly states: State[] = []
   private readonly records = new Map<string, TxRecord>()
   private pool: NodeTx[] = []
-  private readonly now: () => number
+  /** The node's time: block timestamps never run ahead of it. */
+  readonly clock = new Clock()
 
   constructor(options: ChainOptions) {
     this.features = options.txsFeatures
-    this.now = options.now ?? (() => Math.floor(Date.now() / 1000))
     const genesis =
       options.genesis === 'test'
         ? testGenesis()
@@ -188,7 +187,8 @@ export class Chain {
   produce(): Block {
     const parent = this.head
     const number = parent.number + 1
-    const timestamp = Math.max(parent.timestamp + 1, this.now())
+    const timestamp = Math.max(parent.timestamp + 1, this.clock.now())
+    this.clock.advanceTo(timestamp)
     let state = this.stateAt(parent)
     const included: { tx: NodeTx; receipt: Receipt }[] = []
     const receipts = new Map<string, Receipt>()

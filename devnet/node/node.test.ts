@@ -462,6 +462,18 @@ describe('fee delegation', () => {
   })
 })
 
+describe('clock', () => {
+  it('never dates a block after its own clock when blocks are made on demand', async () => {
+    await produce(devnet, 30)
+    const got = await fetch(node + 'blocks/best')
+    const best = (await got.json()) as { timestamp: number }
+    const clock = Date.parse(got.headers.get('date') ?? '') / 1000
+    expect(best.timestamp).toBeLessThanOrEqual(clock)
+    const info = (await call(node + '_devnet/info')).json() as { now: number }
+    expect(info.now).toBeGreaterThanOrEqual(best.timestamp)
+  })
+})
+
 describe('simulation', () => {
   const simulate = async (body: unknown, query = '') =>
     (await call(node + 'accounts/*' + query, body)).json() as {

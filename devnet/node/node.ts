@@ -35,6 +35,7 @@ export async function startNode(options: NodeOptions): Promise<NodePeer> {
         head: chain.head,
         txsFeatures: chain.txsFeatures,
         paused,
+        now: chain.clock.now(),
       })
     if (request.method !== 'POST') return undefined
     const body = controlBody(request)
@@ -87,6 +88,7 @@ export async function startNode(options: NodeOptions): Promise<NodePeer> {
     port: options.port,
     handler: nodeHandler(chain),
     control,
+    now: () => chain.clock.now(),
   })
   const timer =
     options.blockIntervalMs > 0
