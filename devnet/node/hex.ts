@@ -23,12 +23,21 @@ export function addressField(field: string, value: unknown): string {
   return value.toLowerCase()
 }
 
-/** An amount given as "0x" hex text, decimal text or a whole number. */
+/** Amounts are 256-bit words on the chain. */
+const amountLimit = 1n << 256n
+
+/** An amount given as "0x" hex text, decimal text or a whole number, below 2^256. */
 export function amountField(field: string, value: unknown): bigint {
   if (value === undefined || value === null) return 0n
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return BigInt(value)
-  if (typeof value === 'string' && /^(0x[0-9a-fA-F]+|[0-9]+)$/.test(value)) return BigInt(value)
-  throw new HttpError(400, `${field}: expected a hex or decimal amount, got ${describe(value)}`)
+  let amount: bigint
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) amount = BigInt(value)
+  else if (typeof value === 'string' && /^(0x[0-9a-fA-F]+|[0-9]+)$/.test(value))
+    amount = BigInt(value)
+  else
+    throw new HttpError(400, `${field}: expected a hex or decimal amount, got ${describe(value)}`)
+  if (amount >= amountLimit)
+    throw new HttpError(400, `${field}: expected an amount below 2^256, got ${describe(value)}`)
+  return amount
 }
 
 /** Data bytes as "0x" hex; absent means empty. */

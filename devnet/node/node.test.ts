@@ -574,6 +574,27 @@ describe('node control', () => {
     const info = (await call(node + '_devnet/info')).json() as { paused: boolean; chainTag: number }
     expect(info).toMatchObject({ paused: true, chainTag: devnet.chain.chainTag })
     await call(node + '_devnet/pause', { paused: false })
-    expect((await call(node + '_devnet/blocks', { count: 0 })).status).toBe(400)
+  })
+
+  const address = '0x' + 'd2'.repeat(20)
+  it.each<[string, string, Record<string, unknown>, string]>([
+    [
+      'a balance of 2^256',
+      'fund',
+      { address, balance: '0x1' + '0'.repeat(64) },
+      'balance: expected an amount below 2^256',
+    ],
+    [
+      'an energy of 2^256',
+      'fund',
+      { address, energy: (2n ** 256n).toString() },
+      'energy: expected an amount below 2^256',
+    ],
+    ['no block', 'blocks', { count: 0 }, 'count: expected 1 to 1000'],
+    ['1001 blocks', 'blocks', { count: 1001 }, 'count: expected 1 to 1000'],
+  ])('refuses %s with a reason', async (_what, route, body, reason) => {
+    const got = await call(node + '_devnet/' + route, body)
+    expect(got.status).toBe(400)
+    expect(got.text.startsWith(reason)).toBe(true)
   })
 })
