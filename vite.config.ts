@@ -1,8 +1,9 @@
 // Build of the app: Vue + Quasar, module workers, the SQLite WASM build kept out of pre-bundling.
 import { execFileSync } from 'node:child_process'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
+import { contentPolicyPlugin } from './scripts/content-policy.ts'
 
 // The short source revision goes into the build tag; outside a git checkout the tag says "dev".
 function sourceRevision(): string {
@@ -18,7 +19,11 @@ function sourceRevision(): string {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+  plugins: [
+    vue({ template: { transformAssetUrls } }),
+    quasar({ sassVariables: false }),
+    contentPolicyPlugin(loadEnv(mode, import.meta.dirname, 'VITE_')),
+  ],
   define: {
     'import.meta.env.VITE_SOURCE_REVISION': JSON.stringify(
       process.env.VITE_SOURCE_REVISION ?? sourceRevision(),

@@ -202,7 +202,7 @@ describe('cipher glob', () => {
     })
     expect(outcome.same).toBe(true)
     expect(outcome.digits).toBe(96)
-    expect(outcome.fields).toEqual(['cipherText', 'iv', 'mac', 'kdf'])
+    expect(outcome.fields).toEqual(['version', 'cipherText', 'iv', 'mac', 'kdf'])
     expect(outcome.n).toBeGreaterThanOrEqual(100_000)
     expect(outcome.wrong).toBe('decrypt failed (MAC mismatch)')
   })

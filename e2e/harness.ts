@@ -85,6 +85,14 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       '--disable-sync',
     ],
   })
+  // A blocked load or script shows as a console error, which journeys see like any other.
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.error(
+        `[content policy] ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`,
+      ),
+    ),
+  )
   if (options.termsAccepted ?? true) {
     await context.addInitScript(() => localStorage.setItem('disclaimer-accepted', 't'))
   }

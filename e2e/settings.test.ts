@@ -39,14 +39,9 @@ async function openAt(hash: string): Promise<void> {
 const hasTokens = routes.some((route) => route.children?.some((c) => c.name === 'tokens-setting'))
 
 const top = (selector: string) => page.locator(`.stack-layer--top ${selector}`)
+// Evaluated as an expression by the browser's tools, which the page's content policy allows.
 const svcEval = <T>(fn: (svc: Services) => Promise<T>) =>
-  page.evaluate(
-    async (source) =>
-      (new Function('svc', `return (${source})(svc)`) as (s: unknown) => Promise<unknown>)(
-        window.__orlix2!.svc,
-      ),
-    fn.toString(),
-  ) as Promise<T>
+  page.evaluate(`(${fn.toString()})(window.__orlix2.svc)`) as Promise<T>
 
 async function screenshot(name: string): Promise<void> {
   await mkdir(shots, { recursive: true })

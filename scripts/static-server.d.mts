@@ -2,3 +2,5 @@
 import type { Server } from 'node:http'
 
 export function serveStatic(dir: string, port?: number): Promise<{ server: Server; url: string }>
+
+export function securityHeaders(html: string): Record<string, string>

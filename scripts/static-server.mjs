@@ -1,5 +1,6 @@
-// A small static file server for a built app, on loopback only.
+// A small static file server for a built app, on loopback only, with the app's security headers.
 import { createServer } from 'node:http'
+import { readFileSync } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, sep } from 'node:path'
 
@@ -18,28 +19,69 @@ const types = {
   '.ttf': 'font/ttf',
 }
 
+// Powerful features the app never uses; the camera only for the app's own scanner.
+const permissions = [
+  'camera=(self)',
+  'microphone=()',
+  'geolocation=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'hid=()',
+  'bluetooth=()',
+  'midi=()',
+  'display-capture=()',
+  'accelerometer=()',
+  'gyroscope=()',
+  'magnetometer=()',
+].join(', ')
+
+/**
+ * The headers of every answer: the content policy the build wrote into the page (the header form
+ * can also forbid framing, which a page's own policy cannot), and the usual hardening.
+ */
+export function securityHeaders(html) {
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1]
+  return {
+    ...(policy ? { 'content-security-policy': `${policy}; frame-ancestors 'none'` } : {}),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'permissions-policy': permissions,
+  }
+}
+
+function readIndex(dir) {
+  try {
+    return readFileSync(join(dir, 'index.html'), 'utf8')
+  } catch {
+    return ''
+  }
+}
+
 /** Serves `dir` on 127.0.0.1:`port` (0 picks a free port); yields { server, url }. */
 export async function serveStatic(dir, port = 0) {
   const rootDir = normalize(dir)
+  const headers = securityHeaders(readIndex(rootDir))
   const server = createServer((req, res) => {
     void (async () => {
       try {
         const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
         let file = normalize(join(rootDir, path))
         if (file !== rootDir && !file.startsWith(rootDir + sep)) {
-          res.writeHead(403).end('forbidden')
+          res.writeHead(403, headers).end('forbidden')
           return
         }
         if ((await stat(file).catch(() => undefined))?.isDirectory())
           file = join(file, 'index.html')
         const body = await readFile(file)
         res.writeHead(200, {
+          ...headers,
           'content-type': types[extname(file)] ?? 'application/octet-stream',
           'cache-control': 'no-cache',
         })
         res.end(body)
       } catch {
-        res.writeHead(404).end('not found')
+        res.writeHead(404, headers).end('not found')
       }
     })()
   })

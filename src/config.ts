@@ -1,9 +1,7 @@
 // Build settings: the build's identity and the hosts it talks to. The only reader of Vite's env.
-const env = import.meta.env
+import { hostSetting, setting } from './build-settings'
 
-function setting(value: string | undefined, fallback: string): string {
-  return value === undefined || value === '' ? fallback : value
-}
+const env = import.meta.env
 
 /** The app's version, shown with the build tag in the console and the drawer. */
 export const version = '2.0.10'
@@ -25,31 +23,19 @@ export const exposeTestHooks = import.meta.env.MODE === 'e2e'
 
 /** Base URLs of the public networks' preset nodes, two per network, in their fixed order. */
 export const presetNodeUrls = {
-  main: [
-    setting(env.VITE_NODE_MAIN_1, 'https://node1-main.zentra.example/'),
-    setting(env.VITE_NODE_MAIN_2, 'https://node2-main.zentra.example/'),
-  ],
-  test: [
-    setting(env.VITE_NODE_TEST_1, 'https://node1-test.zentra.example/'),
-    setting(env.VITE_NODE_TEST_2, 'https://node2-test.zentra.example/'),
-  ],
+  main: [hostSetting(env, 'VITE_NODE_MAIN_1'), hostSetting(env, 'VITE_NODE_MAIN_2')],
+  test: [hostSetting(env, 'VITE_NODE_TEST_1'), hostSetting(env, 'VITE_NODE_TEST_2')],
 } as const
 
 /** Block explorer base URLs; a transaction page is base + "transactions/" + id. */
 export const explorerUrls = {
-  main: setting(env.VITE_EXPLORER_MAIN, 'https://explore.zentra.example/main/'),
-  test: setting(env.VITE_EXPLORER_TEST, 'https://explore.zentra.example/test/'),
+  main: hostSetting(env, 'VITE_EXPLORER_MAIN'),
+  test: hostSetting(env, 'VITE_EXPLORER_TEST'),
 } as const
 
 /** Token registry base URL (ends in "token-registry/"). */
-export const tokenRegistryUrl = setting(
-  env.VITE_TOKEN_REGISTRY,
-  'https://registry.zentra.example/token-registry/',
-)
+export const tokenRegistryUrl = hostSetting(env, 'VITE_TOKEN_REGISTRY')
 /** Favicon service base URL: base + URL-encoded host + "/128". */
-export const faviconServiceUrl = setting(
-  env.VITE_FAVICON_SERVICE,
-  'https://favicon.zentra.example/',
-)
+export const faviconServiceUrl = hostSetting(env, 'VITE_FAVICON_SERVICE')
 /** Documentation site; the user guide is at base + "/orlix2/user-guide/". */
-export const docsUrl = setting(env.VITE_DOCS_SITE, 'https://docs.zentra.example')
+export const docsUrl = hostSetting(env, 'VITE_DOCS_SITE')

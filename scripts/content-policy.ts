@@ -1,0 +1,47 @@
+// The content policy of the app's page, written into index.html by the build and sent as a header
+// by the static server: only our own scripts and workers, and only the hosts the app talks to.
+import type { Plugin } from 'vite'
+import { hostSetting } from '../src/build-settings.ts'
+
+/** The policy for the page of a build with these settings. */
+export function contentPolicy(env: Partial<Record<string, string>>): string {
+  // Token icons come from the registry's assets, dapp icons from the favicon service.
+  const imageHosts = [
+    hostSetting(env, 'VITE_TOKEN_REGISTRY'),
+    hostSetting(env, 'VITE_FAVICON_SERVICE'),
+  ]
+    .map((url) => new URL(url).origin)
+    .filter((origin, i, all) => all.indexOf(origin) === i)
+  return [
+    "default-src 'none'",
+    // The SQLite build compiles its WebAssembly; nothing else may be evaluated.
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    // Nodes, fee delegators and relays are URLs the user or a dapp chooses.
+    "connect-src 'self' http: https:",
+    // Identicons are data URLs; the QR codes and the art are our own files.
+    `img-src 'self' data: ${imageHosts.join(' ')}`,
+    "style-src 'self'",
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ')
+}
+
+/** Writes the policy into the built page's head, right after its character set. */
+export function contentPolicyPlugin(env: Partial<Record<string, string>>): Plugin {
+  return {
+    name: 'orlix2-content-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const charset = '<meta charset="utf-8" />'
+      if (!html.includes(charset)) throw new Error(`index.html: expected ${charset} in its head`)
+      const policy = contentPolicy(env)
+      return html.replace(
+        charset,
+        `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      )
+    },
+  }
+}
