@@ -149,7 +149,8 @@ describe('every screen and dialog under the policy', () => {
       /^error: Failed to load resource: net::ERR_(NAME_NOT_RESOLVED|CONNECTION_REFUSED)$/
     const problems = session.console.filter(
       (line) =>
-        (line.startsWith('error:') || line.startsWith('pageerror:')) && !unreachable.test(line),
+        (line.startsWith('error:') || line.startsWith('pageerror:') || /Policy/.test(line)) &&
+        !unreachable.test(line),
     )
     expect(problems).toEqual([])
   })
