@@ -1,6 +1,8 @@
 // The transaction sender: delivers a raw transaction to a node, retrying only what may succeed later.
-import type { HttpClient } from '../platform'
-import { createTransport } from './client'
+import { hexToBytes } from '@noble/hashes/utils.js'
+import { HttpStatusError, type HttpClient } from '../platform'
+import { createTransport, type Transport } from './client'
+import { Transaction } from './toolkit'
 
 export interface TxSender {
   /** Starts the delivery and returns at once; the outcome is only logged. */
@@ -17,7 +19,25 @@ export interface TxSenderOptions {
 }
 
 // A refusal (4xx) is final: sending the same transaction again cannot change the answer.
-const isRefusal = (error: unknown) => error instanceof Error && /: 4\d\d\b/.test(error.message)
+const isRefusal = (error: unknown) =>
+  error instanceof HttpStatusError && error.status >= 400 && error.status <= 499
+
+/**
+ * The id of the transaction when the node holds it already, else nothing. An attempt whose answer
+ * was lost may have been taken, and the node then refuses the retry; its reason text is no
+ * contract, so the node is asked for the transaction instead.
+ */
+async function heldId(transport: Transport, raw: string): Promise<string | undefined> {
+  try {
+    const id = Transaction.decode(hexToBytes(raw.replace(/^0x/, ''))).id
+    if (id === null) return undefined
+    return (await transport.get(`transactions/${id}`, { pending: 'true' })) === null
+      ? undefined
+      : id
+  } catch {
+    return undefined
+  }
+}
 
 export function createTxSender(options: TxSenderOptions): TxSender {
   const attempts = options.attempts ?? 3
@@ -39,7 +59,13 @@ export function createTxSender(options: TxSenderOptions): TxSender {
         return
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error)
-        if (isRefusal(error) || attempt >= attempts) {
+        const refused = isRefusal(error)
+        const held = refused ? await heldId(transport, raw) : undefined
+        if (held !== undefined) {
+          log(`[tx-sender] ${held} already held by ${nodeUrl}`)
+          return
+        }
+        if (refused || attempt >= attempts) {
           warn(`[tx-sender] not delivered to ${nodeUrl} after ${attempt} attempt(s): ${reason}`)
           return
         }

@@ -18,6 +18,22 @@ export interface HttpResponse {
   text: string
 }
 
+/**
+ * A complete answer whose status says the request was not served: callers that decide on the kind
+ * of refusal read `status`, never the message.
+ */
+export class HttpStatusError extends Error {
+  override readonly name = 'HttpStatusError'
+  constructor(
+    message: string,
+    readonly status: number,
+    /** The answer's text, as the server gave it. */
+    readonly body: string,
+  ) {
+    super(message)
+  }
+}
+
 export interface HttpClient {
   readonly timeout: number
   request(request: HttpRequest): Promise<HttpResponse>

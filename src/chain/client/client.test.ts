@@ -7,7 +7,7 @@ import { effectScope } from 'vue'
 import { sampleToken } from '../../../devnet/node/contracts/addresses'
 import { buildTx, call, demoKey, produce, signRaw, startTestDevnet } from '../../../devnet/testing'
 import type { Devnet } from '../../../devnet/devnet'
-import { createHttpClient } from '../../platform/http'
+import { createHttpClient, HttpStatusError } from '../../platform/http'
 import { createChainAccess } from '../access'
 import { abis } from '../networks'
 import { createPool } from '../pool'
@@ -108,9 +108,14 @@ describe('reads', () => {
     const { driver, ostrel } = open()
     const missing = '0x' + '0'.repeat(64)
     await expect(ostrel.transaction(missing).get()).resolves.toBeNull()
-    await expect(
-      ostrel.filter('transfer', [{ sender: 'not an address' }]).apply(0, 1),
-    ).rejects.toThrow(/^POST logs\/transfer: 400 /)
+    const refused = ostrel.filter('transfer', [{ sender: 'not an address' }]).apply(0, 1)
+    await expect(refused).rejects.toThrow(/^POST logs\/transfer: 400 /)
+    // The kind of refusal is read from the status, which the error carries with the node's text.
+    await expect(refused).rejects.toBeInstanceOf(HttpStatusError)
+    await expect(refused).rejects.toMatchObject({
+      status: 400,
+      body: expect.stringContaining('sender'),
+    })
     await expect(
       ostrel.explain([{ to: null, value: 0, data: '0x6000' }]).execute(),
     ).resolves.toEqual([
@@ -356,6 +361,50 @@ describe('transaction sender', () => {
       expect.stringMatching(/not delivered .* after 1 attempt\(s\): POST transactions: 400 /),
     ])
     expect(await deliveries()).toBe(1)
+  })
+
+  it.each([
+    ['a retry after a failed attempt', 1, 2],
+    ['a first attempt', 0, 1],
+  ])(
+    'counts %s that the node refuses because it holds the transaction as delivered',
+    async (_name, failures, attempts) => {
+      const raw = transfer(9003 + failures)
+      const id = ((await call(node.urls.node + 'transactions', { raw })).json() as { id: string })
+        .id
+      await resetLog()
+      if (failures) await fault({ mode: 'fail', count: failures, status: 503 })
+      expect(await sendAndWait(raw)).toEqual([
+        `[tx-sender] ${id} already held by ${node.urls.node}`,
+      ])
+      expect(await deliveries()).toBe(attempts)
+    },
+  )
+
+  it('retries a failing node whose reason text reads like a refusal', async () => {
+    // A gateway in front of the node: the status says it failed, whatever its text quotes.
+    let posts = 0
+    const gateway = createServer((req, res) => {
+      req.resume()
+      req.on('end', () => {
+        posts++
+        if (posts < 3) res.writeHead(502).end('upstream: 404 not found')
+        else res.writeHead(200).end(JSON.stringify({ id: '0x' + '12'.repeat(32) }))
+      })
+    })
+    await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve))
+    const { port } = gateway.address() as AddressInfo
+    const lines: string[] = []
+    await new Promise<void>((resolve) => {
+      const sink = (line: string) => (lines.push(line), resolve())
+      createTxSender({ http, backoff: 10, log: sink, warn: sink }).send(
+        `http://127.0.0.1:${port}/`,
+        transfer(9010),
+      )
+    })
+    gateway.close()
+    expect(lines).toEqual([expect.stringMatching(/^\[tx-sender\] 0x(12){32} accepted by /)])
+    expect(posts).toBe(3)
   })
 })
 

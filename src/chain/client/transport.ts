@@ -1,5 +1,5 @@
 // The network transport of one node: JSON requests on the node's base URL through the HTTP client.
-import type { HttpClient } from '../../platform'
+import { HttpStatusError, type HttpClient } from '../../platform'
 
 export interface Transport {
   readonly baseUrl: string
@@ -28,7 +28,11 @@ export function createTransport(baseUrl: string, http: HttpClient): Transport {
     })
     if (response.status < 200 || response.status > 299) {
       const reason = response.text.trim().slice(0, 200)
-      throw new Error(`${method} ${path}: ${response.status}${reason ? ' ' + reason : ''}`)
+      throw new HttpStatusError(
+        `${method} ${path}: ${response.status}${reason ? ' ' + reason : ''}`,
+        response.status,
+        response.text,
+      )
     }
     try {
       return JSON.parse(response.text) as unknown
