@@ -77,6 +77,41 @@ describe('head following', () => {
     driver.close()
   })
 
+  it('takes a lower head of another chain after the node was reset, and drops the old answers', async () => {
+    const first = await startTestDevnet()
+    const port = new URL(first.urls.node).port
+    const restart = () =>
+      startTestDevnet({ ports: { node: Number(port), delegator: 0, relay: 0, registry: 0 } })
+    const holder = '0x' + '7a'.repeat(20)
+    await call(first.urls.node + '_devnet/fund', { address: holder, balance: 5 })
+    await produce(first, 3)
+    const transport = createTransport(first.urls.node, http)
+    const driver = createDriver(transport, first.chain.genesis, fast)
+    const ostrel = createOstrel(driver)
+    await eventually(
+      () => ostrel.status.head.id,
+      (id) => id === first.chain.head.id,
+    )
+    expect((await ostrel.account(holder).get()).balance).toBe('5')
+    const next = ostrel.ticker().next()
+
+    await first.stop()
+    const second = await restart()
+    try {
+      // The first request may meet a socket the old peer closed; it reached no peer, so it is sent again.
+      await produce(second).catch(() => produce(second))
+      await eventually(
+        () => ostrel.status.head,
+        (head) => head.id === second.chain.head.id,
+      )
+      await expect(next).resolves.toMatchObject({ id: second.chain.head.id, number: 1 })
+      expect((await ostrel.account(holder).get()).balance).toBe('0')
+    } finally {
+      driver.close()
+      await second.stop()
+    }
+  })
+
   it('close ends pending waits and later reads', async () => {
     const { driver, ostrel } = open()
     const waiting = ostrel.ticker().next()

@@ -18,8 +18,11 @@ export interface Driver {
   readonly transport: Transport
   /** The newest known head; number 0 until a first one is known. */
   head(): Head
-  /** Completes with the head once one newer than block `after` is known; fails when closed. */
-  waitForHead(after: number): Promise<Head>
+  /**
+   * Completes with the head once the known one is another block than `seen` (a block id, empty for
+   * none yet): a newer block, or a lower one after the node was reset. Fails when closed.
+   */
+  waitForHead(seen: string): Promise<Head>
   /**
    * A read shared by every caller at the same head. With a hint, the answer is kept across heads
    * until a block touches one of the hinted addresses, or until the driver cannot tell.
@@ -84,7 +87,7 @@ export function createDriver(
   let unchanged = 0
   const cache = new Map<string, CacheEntry>()
   const waiters = new Set<{
-    after: number
+    seen: string
     resolve: (head: Head) => void
     reject: (e: Error) => void
   }>()
@@ -119,7 +122,7 @@ export function createDriver(
     }
     current = next
     for (const waiter of [...waiters]) {
-      if (next.number > waiter.after) {
+      if (next.id !== waiter.seen) {
         waiters.delete(waiter)
         waiter.resolve(next)
       }
@@ -139,7 +142,9 @@ export function createDriver(
     try {
       const next = parseHead(await transport.get('blocks/best'))
       failures = 0
-      if (!closed && next.id !== current.id && next.number >= current.number) {
+      // Any other block replaces the head, also a lower one: a node that was reset, or that is
+      // behind, serves its own chain, and reads at the old head would fail there or mislead.
+      if (!closed && next.id !== current.id) {
         unchanged = 0
         await advance(next)
       } else {
@@ -158,10 +163,10 @@ export function createDriver(
     genesis,
     transport,
     head: () => current,
-    waitForHead(after) {
+    waitForHead(seen) {
       if (closed) return Promise.reject(new Error(closedError))
-      if (current.number > after) return Promise.resolve(current)
-      return new Promise((resolve, reject) => waiters.add({ after, resolve, reject }))
+      if (current.id !== seen) return Promise.resolve(current)
+      return new Promise((resolve, reject) => waiters.add({ seen, resolve, reject }))
     },
     read<T>(key: string, load: (revision: string) => Promise<T>, hint?: readonly string[]) {
       if (closed) return Promise.reject(new Error(closedError))

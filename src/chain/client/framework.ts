@@ -313,11 +313,11 @@ export function createOstrel(driver: Driver): Ostrel {
       },
     },
     ticker() {
-      let seen = driver.head().number
+      let seen = driver.head().id
       return {
         async next() {
           const head = await driver.waitForHead(seen)
-          seen = head.number
+          seen = head.id
           return head
         },
       }
