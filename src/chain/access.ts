@@ -1,6 +1,6 @@
 // Chain access per network: the active node's client, balances in any token, and sending.
 import { abis } from './networks'
-import type { Ostrel } from './client'
+import { createOstrel, createUnservedDriver, type Ostrel } from './client'
 import type { Pool } from './pool'
 import type { TxSender } from './sender'
 
@@ -11,7 +11,10 @@ export interface TokenRef {
 }
 
 export interface ChainAccess {
-  /** The client of the node that is active now; reading it marks the connection as used. */
+  /**
+   * The client of the node that is active now; reading it marks the connection as used. Without a
+   * node, a client whose reads fail with "no proper node found".
+   */
   readonly ostrel: Ostrel
   /** The balance in the token's smallest unit, as decimal text. */
   balanceOf(address: string, token: TokenRef): Promise<string>
@@ -19,12 +22,26 @@ export interface ChainAccess {
   commitTx(raw: string): void
 }
 
+const asError = (value: unknown) => (value instanceof Error ? value : new Error(String(value)))
+
 /** One chain access object per gid, created on first request and kept. */
-export function createChainAccess(pool: Pool, sender: TxSender): (gid: string) => ChainAccess {
+export function createChainAccess(
+  pool: Pool,
+  sender: TxSender,
+  warn: (line: string) => void = (line) => console.warn(line),
+): (gid: string) => ChainAccess {
   const made = new Map<string, ChainAccess>()
+  // A network without a node still has a client; its reads fail with "no proper node found".
+  const clientOf = (gid: string): Ostrel => {
+    try {
+      return pool.get(gid).ostrel
+    } catch (error) {
+      return createOstrel(createUnservedDriver(asError(error)))
+    }
+  }
   const create = (gid: string): ChainAccess => ({
     get ostrel() {
-      return pool.get(gid).ostrel
+      return clientOf(gid)
     },
     async balanceOf(address, token) {
       const client = pool.get(gid).ostrel
@@ -38,7 +55,14 @@ export function createChainAccess(pool: Pool, sender: TxSender): (gid: string) =
       return String(result.decoded.balance)
     },
     commitTx(raw) {
-      sender.send(pool.lookup(gid).url, raw)
+      let url: string
+      try {
+        url = pool.lookup(gid).url
+      } catch (error) {
+        warn(`[tx-sender] not delivered on ${gid}: ${asError(error).message}`)
+        return
+      }
+      sender.send(url, raw)
     },
   })
   return (gid) => {

@@ -61,12 +61,15 @@ describe('chain access through the registry', () => {
     expect(await readsReach(b)).toBe(true)
   })
 
-  it('fails every use of a network without a node', async () => {
+  it('fails every read of a network without a node as a rejection, and sends nothing', async () => {
     const unknown = '0x' + 'c'.repeat(64)
-    expect(() => svc.bc(unknown).ostrel).toThrow(new Error(noProperNode))
+    await expect(svc.bc(unknown).ostrel.account(someone).get()).rejects.toThrow(
+      new Error(noProperNode),
+    )
     await expect(
       svc.bc(unknown).balanceOf(someone, { symbol: 'ZNT', address: '' }),
     ).rejects.toThrow(noProperNode)
-    expect(() => svc.bc(unknown).commitTx('0x00')).toThrow(noProperNode)
+    // The caller of commitTx never learns the outcome: it hands on and returns.
+    expect(() => svc.bc(unknown).commitTx('0x00')).not.toThrow()
   })
 })

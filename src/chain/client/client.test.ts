@@ -9,6 +9,8 @@ import { buildTx, call, demoKey, produce, signRaw, startTestDevnet } from '../..
 import type { Devnet } from '../../../devnet/devnet'
 import { createHttpClient, HttpStatusError } from '../../platform/http'
 import { createChainAccess } from '../access'
+import { findNode } from '../active-nodes'
+import { noProperNode } from '../errors'
 import { abis } from '../networks'
 import { createPool } from '../pool'
 import { createTxSender } from '../sender'
@@ -324,6 +326,51 @@ describe('cache hints', () => {
     )
     expect(String((await balance()).decoded.balance)).toBe((1_000n * 10n ** 18n - 7n).toString())
     driver.close()
+  })
+})
+
+describe('a network without a node', () => {
+  const unserved = '0x' + 'c'.repeat(64)
+  const owner = '0x' + '7b'.repeat(20)
+  let warnings: string[] = []
+  const access = () =>
+    createChainAccess(
+      createPool({
+        http,
+        lookup: (wanted) =>
+          findNode([{ genesis: devnet.chain.genesis, url: devnet.urls.node }], wanted),
+        driverOptions: fast,
+        log: () => {},
+      }),
+      createTxSender({ http, log: () => {} }),
+      (line) => warnings.push(line),
+    )
+
+  it.each([
+    ['an account', (o: Ostrel) => o.account(owner).get()],
+    ['a contract call', (o: Ostrel) => o.account(owner).method(abis.balanceOf).call(owner)],
+    ['a simulation', (o: Ostrel) => o.explain([{ to: owner, value: 0, data: '0x' }]).execute()],
+    ['a log filter', (o: Ostrel) => o.filter('transfer', [{ sender: owner }]).apply(0, 10)],
+    ['a transaction', (o: Ostrel) => o.transaction('0x' + '0'.repeat(64)).get()],
+    ['a block', (o: Ostrel) => o.block(0).get()],
+    ['the next head', (o: Ostrel) => o.ticker().next()],
+  ])('fails %s as a rejection, never as a throw while it is asked for', async (_name, read) => {
+    const bc = access()
+    let asked: Promise<unknown> | undefined
+    expect(() => (asked = read(bc(unserved).ostrel))).not.toThrow()
+    await expect(asked).rejects.toThrow(new Error(noProperNode))
+    expect(bc(unserved).ostrel.status.head.number).toBe(0)
+  })
+
+  it('fails balances and hands no transaction on, while the served network works', async () => {
+    const bc = access()
+    await expect(bc(unserved).balanceOf(owner, { symbol: 'ZNT', address: '' })).rejects.toThrow(
+      new Error(noProperNode),
+    )
+    warnings = []
+    expect(() => bc(unserved).commitTx('0x00')).not.toThrow()
+    expect(warnings).toEqual([`[tx-sender] not delivered on ${unserved}: ${noProperNode}`])
+    await expect(bc(gid()).balanceOf(owner, { symbol: 'ZNT', address: '' })).resolves.toBe('0')
   })
 })
 

@@ -306,7 +306,9 @@ export function createOstrel(driver: Driver): Ostrel {
   }
 
   return {
-    genesis: driver.genesis,
+    get genesis() {
+      return driver.genesis
+    },
     status: {
       get head() {
         return driver.head()

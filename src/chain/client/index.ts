@@ -3,6 +3,7 @@ export type { Transport } from './transport'
 export { createTransport, joinUrl } from './transport'
 export type { Driver, DriverOptions } from './driver'
 export { closedError, createDriver } from './driver'
+export { createUnservedDriver } from './unserved'
 export type { Head } from './head'
 export { parseHead, unknownHead } from './head'
 export type {
