@@ -15,6 +15,7 @@ import { openApp, type AppSession } from './harness'
 import { openSignedIn } from './signed-in'
 
 const shots = join(import.meta.dirname, '..', '.e2e-results')
+const mainGid = '0x00000000851caf3cfdb6e899cf5958bfb1ac3413d346d43539627e6be7ec1b4a'
 const testGid = '0x000000000b2bce3c70bc649a02749e8687721b09ed2e15997f466536b20bb127'
 
 let session: AppSession | undefined
@@ -303,5 +304,25 @@ describe('new wallet page', () => {
     await top('.new-wallet').getByRole('button', { name: '导入' }).click()
     await dialog().getByText('高级').click()
     await screenshot('import-dialog-zh.png')
+  })
+
+  it('takes no network from the link that the app does not know, and starts on the main one', async () => {
+    const unknownGid = '0x' + 'c'.repeat(64)
+    await openNewWallet(`#/new-wallet?defaultGid=${unknownGid}`)
+    await expect.poll(() => top('.new-wallet__name input').inputValue()).toBe('New Wallet2')
+    expect(await top('.page-toolbar__badge').count()).toBe(0)
+    await top('.new-wallet__networks').click()
+    expect(await page.locator('.pop-sheets__entry').allInnerTexts()).toEqual([
+      'Main Net ✓',
+      'Test Net',
+    ])
+    await page.keyboard.press('Escape')
+    await page.locator('.pop-sheets').waitFor({ state: 'detached' })
+    await top('.new-wallet__generate').click()
+    await unlock(2)
+    const gids = await page.evaluate(async () =>
+      (await (window.__orlix2!.svc as Services).wallet.all()).map((w) => w.gid),
+    )
+    expect(gids).toEqual([mainGid, mainGid])
   })
 })

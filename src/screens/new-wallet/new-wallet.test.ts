@@ -3,10 +3,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createWalletService, type WalletService } from '../../core/records'
 import { createStore } from '../../core/store'
 import { openRecordingDatabase } from '../../core/testing/recording-connection'
+import { mainGid, testGid } from '../../chain/networks'
 import { HDNode } from '../../chain/toolkit'
 import { generateMnemonic, vault } from '../../custody'
 import { createWallet } from './create-wallet'
 import { fullPath, pathAcceptable, pathPresets, readWords, wordsAcceptable } from './import-input'
+import { startNetwork } from './start-network'
 import { suggestName } from './suggested-name'
 import vectors from '../../chain/toolkit/bip39.vectors.json'
 
@@ -22,6 +24,20 @@ describe('suggestName', () => {
     [['New Wallet 1', 'new wallet1', 'My Wallet'], 'New Wallet1'],
   ])('with %j suggests %s', (names, name) => {
     expect(suggestName(base, names)).toBe(name)
+  })
+})
+
+describe('startNetwork', () => {
+  const privateGid = '0x' + 'd'.repeat(64)
+  const known = [mainGid, testGid, privateGid]
+  it.each([
+    ['nothing asked for gives the main network', '', mainGid],
+    ['the test network is taken', testGid, testGid],
+    ['a private network with a node is taken', privateGid, privateGid],
+    ['a network no node serves gives the main network', '0x' + 'c'.repeat(64), mainGid],
+    ['text that is no gid gives the main network', '../index', mainGid],
+  ])('%s', (_name, defaultGid, gid) => {
+    expect(startNetwork(defaultGid, known)).toBe(gid)
   })
 })
 
