@@ -295,6 +295,24 @@ describe('live balances', () => {
   })
 })
 
+describe('a network without a node', () => {
+  it('shows the card of a wallet on it with placeholders, and nothing fails while drawing', async () => {
+    await openHome([{ name: 'Orphan', gid: '0x' + 'c'.repeat(64), backedUp: true }])
+    await cards().first().waitFor()
+    // The card's read failed as a rejection, which the card shows as placeholders.
+    await expect
+      .poll(() => session!.console.some((m) => m.includes('no proper node found')))
+      .toBe(true)
+    expect(await cards().first().locator('.amount-label').allInnerTexts()).toEqual([
+      '--.--',
+      '--.--',
+    ])
+    expect(
+      session!.console.filter((m) => m.startsWith('error') || m.startsWith('pageerror')),
+    ).toEqual([])
+  })
+})
+
 describe('looks', () => {
   it.each(['en-us', 'zh-cn'])(
     'home page at one and three columns and the drawer, in %s',
