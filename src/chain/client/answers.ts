@@ -1,5 +1,5 @@
 // Checks at the client's edges: what goes into a request path, and the shape of the node's answers.
-import type { EventLog, ExplainOutput, LogMeta, TransferLog } from './framework'
+import type { Account, EventLog, ExplainOutput, LogMeta, TransferLog } from './framework'
 
 type Check = (value: unknown) => boolean
 
@@ -9,6 +9,12 @@ const isAddress = (value: unknown): value is string =>
   typeof value === 'string' && /^0x[0-9a-fA-F]{40}$/.test(value)
 const isBytes32 = (value: unknown): value is string =>
   typeof value === 'string' && /^0x[0-9a-fA-F]{64}$/.test(value)
+/**
+ * Hex text of an amount that fits the chain's 256-bit words: at most 64 digits after leading zeros.
+ * A larger one is no amount the chain can hold, so the answer is wrong, whatever it claims.
+ */
+const isAmount = (value: unknown): value is string =>
+  typeof value === 'string' && /^0x0*[0-9a-fA-F]{0,64}$/.test(value)
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -65,7 +71,26 @@ const isEvent: Check = (value) =>
   listOf(isBytes32)(value.topics) &&
   isHex(value.data)
 const isTransfer: Check = (value) =>
-  isRecord(value) && isAddress(value.sender) && isAddress(value.recipient) && isHex(value.amount)
+  isRecord(value) && isAddress(value.sender) && isAddress(value.recipient) && isAmount(value.amount)
+
+const decimal = (amount: string) => BigInt(amount === '0x' ? 0 : amount).toString()
+
+/** An account's balances as decimal text in the smallest unit. */
+export function accountState(answer: unknown, request: string): Account {
+  if (!isRecord(answer)) throw new Error(`${request}: the answer is not a record`)
+  for (const field of ['balance', 'energy'] as const) {
+    const value = answer[field]
+    if (!isAmount(value))
+      throw new Error(
+        `${request}: ${field}: expected a hex amount below 2^256, got ${describe(value)}`,
+      )
+  }
+  return {
+    balance: decimal(answer.balance as string),
+    energy: decimal(answer.energy as string),
+    hasCode: answer.hasCode === true,
+  }
+}
 
 /** The simulation's outputs, one per executed clause. */
 export function clauseOutputs(answer: unknown): ExplainOutput[] {
@@ -93,7 +118,7 @@ export function transferLogs(answer: unknown): TransferLog[] {
   expectShape(answer, 'log', 'POST logs/transfer', {
     sender: isAddress,
     recipient: isAddress,
-    amount: isHex,
+    amount: isAmount,
     meta: isMeta,
   })
   return answer as TransferLog[]

@@ -204,6 +204,48 @@ describe('reads', () => {
   })
 })
 
+describe('amount range', () => {
+  const words = 2n ** 256n
+  const hex = (value: bigint) => '0x' + value.toString(16)
+
+  it('takes a balance of 2^256 - 1 from the node', async () => {
+    const holder = '0x' + '71'.repeat(20)
+    await call(devnet.urls.node + '_devnet/fund', { address: holder, balance: hex(words - 1n) })
+    const { driver, ostrel } = open()
+    await expect(ostrel.account(holder).get()).resolves.toMatchObject({
+      balance: (words - 1n).toString(),
+      energy: '0',
+    })
+    driver.close()
+  })
+
+  // The local node holds no such amount, so a node of its own answers with one.
+  it.each([
+    ['a balance of 2^256', 'balance', { balance: hex(words), energy: '0x0' }],
+    ['an energy of 2^256', 'energy', { balance: '0x0', energy: hex(words) }],
+    ['a balance of 65 hex digits', 'balance', { balance: '0x' + 'f'.repeat(65), energy: '0x0' }],
+  ])('refuses an account with %s', async (_name, field, account) => {
+    const holder = '0x' + '72'.repeat(20)
+    const server = createServer((req, res) => {
+      const path = (req.url ?? '').split('?')[0]
+      const body = path === '/blocks/best' ? devnet.chain.head : { ...account, hasCode: false }
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body))
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const { port } = server.address() as AddressInfo
+    const driver = createDriver(
+      createTransport(`http://127.0.0.1:${port}/`, http),
+      devnet.chain.genesis,
+      fast,
+    )
+    await expect(createOstrel(driver).account(holder).get()).rejects.toThrow(
+      `GET accounts/${holder}: ${field}: expected a hex amount below 2^256, got "${account[field as 'balance' | 'energy']}"`,
+    )
+    driver.close()
+    server.close()
+  })
+})
+
 describe('edges', () => {
   it.each([
     [
@@ -248,6 +290,25 @@ describe('edges', () => {
           recipient: '0x' + '2'.repeat(40),
           amount: { evil: 1 },
           meta: {},
+        },
+      ],
+      'POST logs/transfer: log 0: amount is malformed',
+    ],
+    [
+      'POST /logs/transfer',
+      [
+        {
+          sender: '0x' + '1'.repeat(40),
+          recipient: '0x' + '2'.repeat(40),
+          amount: '0x1' + '0'.repeat(64),
+          meta: {
+            blockID: '0x' + '3'.repeat(64),
+            blockNumber: 1,
+            blockTimestamp: 1,
+            txID: '0x' + '4'.repeat(64),
+            txOrigin: '0x' + '1'.repeat(40),
+            clauseIndex: 0,
+          },
         },
       ],
       'POST logs/transfer: log 0: amount is malformed',

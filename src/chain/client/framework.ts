@@ -2,6 +2,7 @@
 import { abi, type EventFragment, type FunctionFragment } from '../toolkit'
 import type { GenesisRecord } from '../../core/records'
 import {
+  accountState,
   clauseOutputs,
   eventLogs,
   pathAddress,
@@ -117,12 +118,6 @@ export interface Ostrel {
   block(revision: number | string): { get(): Promise<unknown> }
 }
 
-const hexAmount = (value: unknown, field: string): string => {
-  if (typeof value !== 'string' || !/^0x[0-9a-f]*$/i.test(value))
-    throw new Error(`${field}: expected hex text, got ${JSON.stringify(value)}`)
-  return BigInt(value === '0x' ? 0 : value).toString()
-}
-
 const lower = (address: string) => address.toLowerCase()
 const errorSelector = '0x08c379a0'
 
@@ -148,17 +143,9 @@ export function createOstrel(driver: Driver): Ostrel {
     const at = pathAddress(address, 'account')
     return {
       get: () =>
-        driver.read(key('account', at), async (revision) => {
-          const answer = (await transport.get(`accounts/${at}`, { revision })) as Record<
-            string,
-            unknown
-          >
-          return {
-            balance: hexAmount(answer?.balance, 'account balance'),
-            energy: hexAmount(answer?.energy, 'account energy'),
-            hasCode: answer?.hasCode === true,
-          }
-        }),
+        driver.read(key('account', at), async (revision) =>
+          accountState(await transport.get(`accounts/${at}`, { revision }), `GET accounts/${at}`),
+        ),
       method(fragment) {
         const fn = new abi.Function(fragment)
         let hint: string[] | undefined
