@@ -248,6 +248,69 @@ describe('live balances', () => {
     expect((await cardMatchesNode(1, a1))[0]).toBe('100,012.50')
   })
 
+  it('cuts an amount too long for its card with an ellipsis, and keeps both units in view', async () => {
+    const genesis = devnet.chain.genesis as unknown as GenesisRecord
+    const [id] = await openHome([{ name: 'Rich', gid: genesis.id, backedUp: true }], {
+      node: { genesis, url: devnet.urls.node },
+    })
+    await page.setViewportSize({ width: 390, height: 844 })
+    const holder = await page.evaluate(
+      async (id) => (await (window.__orlix2!.svc as Services).wallet.get(id))!.meta.addresses[0]!,
+      id!,
+    )
+    // Far more than any real balance: 10^30 ZNT, and at least 10^27 ZENG.
+    const funding = { address: holder, balance: 10n ** 48n, energy: 10n ** 45n }
+    await call(devnet.urls.node + '_devnet/fund', {
+      address: funding.address,
+      balance: '0x' + funding.balance.toString(16),
+      energy: '0x' + funding.energy.toString(16),
+    })
+    await produce(devnet)
+    const amounts = cards().first().locator('.amount-label')
+    await expect.poll(() => amounts.first().innerText()).toMatch(/^1,000,000,000,000/)
+    await screenshot('home-large-balance-390-en.png')
+    const layout = await cards()
+      .first()
+      .evaluate((card) => {
+        const box = card.getBoundingClientRect()
+        return [...card.querySelectorAll('.amount-label')].map((amount) => {
+          const unit = amount.nextElementSibling!
+          const rect = unit.getBoundingClientRect()
+          // The unit is drawn only where every box around it up to the card lets it show.
+          let visible = rect.right <= box.right && rect.left >= box.left
+          for (let el = unit.parentElement; el && el !== card; el = el.parentElement) {
+            const clip = el.getBoundingClientRect()
+            if (getComputedStyle(el).overflow !== 'visible')
+              visible &&= rect.right <= clip.right + 0.5 && rect.left >= clip.left - 0.5
+          }
+          return {
+            unit: unit.textContent!.trim(),
+            visible,
+            cut: amount.scrollWidth > amount.clientWidth,
+            overflow: getComputedStyle(amount).textOverflow,
+            title: amount.getAttribute('title'),
+          }
+        })
+      })
+    expect(layout).toEqual([
+      {
+        unit: 'ZNT',
+        visible: true,
+        cut: true,
+        overflow: 'ellipsis',
+        title: '1,000,000,000,000,000,000,000,000,000,000.00',
+      },
+      {
+        unit: 'ZENG',
+        visible: true,
+        cut: true,
+        overflow: 'ellipsis',
+        // Energy grows with the balance from block to block.
+        title: expect.stringMatching(/^\d{1,3}(,\d{3}){8,}\.\d\d$/),
+      },
+    ])
+  })
+
   it('queries only the cards in view on a new block, and a card scrolled into view', async () => {
     const genesis = devnet.chain.genesis as unknown as GenesisRecord
     await openHome(

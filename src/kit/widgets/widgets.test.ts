@@ -24,6 +24,8 @@ describe('AmountLabel', () => {
   ])('%s', (_name, props, text, smaller) => {
     const wrapper = mount(AmountLabel, { props })
     expect(wrapper.text()).toBe(text)
+    // The whole amount, for when it is cut to fit its room.
+    expect(wrapper.attributes('title')).toBe(text)
     const dec = wrapper.find('.amount-label__dec')
     expect(dec.exists() ? dec.text() : undefined).toBe(smaller)
   })
