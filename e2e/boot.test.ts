@@ -1,8 +1,13 @@
+import { mkdir } from 'node:fs/promises'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { bootErrorTag } from '../src/core/boot/runner'
 import { lockRefused, otherTabNotice } from '../src/platform/device-ready'
 import { bootLinePrefix, openApp, type AppSession } from './harness'
+import { openSignedIn } from './signed-in'
+
+const shots = join(import.meta.dirname, '..', '.e2e-results')
 
 let session: AppSession | undefined
 afterEach(async () => {
@@ -70,6 +75,57 @@ describe('boot', () => {
       )
     })
     expect(message).toBe('NOT NULL constraint failed: wallets.gid')
+  })
+})
+
+describe('root page', () => {
+  it('shows "Something is wrong" with a retry when the store cannot be read, then the home page', async () => {
+    session = (await openSignedIn({ password: 'root secret', wallets: [{ name: 'Kept' }] })).session
+    const { page, context } = session
+    // The store of this profile works; the reload below makes its reads fail until the flag
+    // is cleared, as a database that is busy or broken for a while would.
+    await context.addInitScript(() => {
+      const state = window as unknown as { storeBroken: boolean; __orlix2?: unknown }
+      state.storeBroken = true
+      let hooks: Record<string, unknown> | undefined
+      Object.defineProperty(window, '__orlix2', {
+        configurable: true,
+        get: () => hooks,
+        set(value: Record<string, unknown>) {
+          const config = (value.svc as { config?: Record<string, () => Promise<string>> })?.config
+          const read = config?.getUserMasterKeyGlob
+          if (config && read && !('broken' in read)) {
+            config.getUserMasterKeyGlob = Object.assign(
+              () => (state.storeBroken ? Promise.reject(new Error('disk I/O error')) : read()),
+              { broken: true },
+            )
+          }
+          hooks = value
+        },
+      })
+    })
+    await page.reload()
+    const failed = page.locator('.main__failed')
+    await failed.getByText('Something is wrong').waitFor()
+    await mkdir(shots, { recursive: true })
+    await page.setViewportSize({ width: 390, height: 844 })
+    // Past the fade-in.
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: join(shots, 'main-store-failed-en.png') })
+    expect(
+      session.console.some((m) => m.startsWith('error: main: the store could not be read:')),
+    ).toBe(true)
+    // Still broken: the retry shows the same message again.
+    await failed.getByRole('button', { name: 'Continue' }).click()
+    await expect
+      .poll(() => session!.console.filter((m) => m.includes('main: the store')).length)
+      .toBe(2)
+    await failed.getByText('Something is wrong').waitFor()
+
+    await page.evaluate(() => ((window as unknown as { storeBroken: boolean }).storeBroken = false))
+    await failed.getByRole('button', { name: 'Continue' }).click()
+    await page.locator('.stack-layer--top .home .page-toolbar__title').getByText('Kept').waitFor()
+    expect(await failed.count()).toBe(0)
   })
 })
 
