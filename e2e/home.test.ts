@@ -76,7 +76,7 @@ describe('wallet options', () => {
     await openHome([{ name: 'Ten' }])
     await page.setViewportSize({ width: 1100, height: 700 })
     expect(await cards().count()).toBe(1)
-    expect(await openOptions()).toEqual(['New Address', 'Backup', 'Rename Wallet', 'Delete'])
+    expect(await openOptions()).toEqual(['New Address', 'Rename Wallet', 'Delete'])
     await chooseOption('New Address')
     for (let n = 2; n <= 10; n++) {
       await cards()
@@ -87,7 +87,7 @@ describe('wallet options', () => {
         await chooseOption('New Address')
       }
     }
-    expect(await openOptions()).toEqual(['Backup', 'Rename Wallet', 'Delete'])
+    expect(await openOptions()).toEqual(['Rename Wallet', 'Delete'])
     await page.keyboard.press('Escape')
 
     // The addresses are the vault's at indexes 0 … 9, and the grid has scrolled to the new card.
@@ -464,6 +464,31 @@ describe('navigation', () => {
     // The drawer is still open on return.
     await page.locator('.drawer-panel .wallet-list__add').click()
     await expect.poll(title).toBe('New Wallet')
+  })
+})
+
+describe('controls without a page', () => {
+  it('are not offered: no backup, no activities, and address cards are no links', async () => {
+    await openHome([{ name: 'Unsaved' }])
+    const tip = top('.backup-tip:visible')
+    await tip.getByText('Wallet not backed up!', { exact: false }).waitFor()
+    expect(await tip.getByRole('button').allInnerTexts()).toEqual(['DISMISS'])
+    expect(await openOptions()).toEqual(['New Address', 'Rename Wallet', 'Delete'])
+    await page.keyboard.press('Escape')
+    await page.locator('.pop-sheets').waitFor({ state: 'detached' })
+
+    const card = cards().first()
+    expect(await card.evaluate((el) => getComputedStyle(el).cursor)).toBe('auto')
+    await card.click()
+    await page.waitForTimeout(500)
+    expect(await title()).toBe('Unsaved')
+    expect(await page.evaluate(() => location.hash)).toBe('#/')
+
+    await top('.page-toolbar__nav').click()
+    await page.locator('.drawer-panel .wallet-list__row').first().waitFor()
+    const entries = page.locator('.drawer-panel > .q-list > .q-item')
+    expect(await entries.count()).toBe(1)
+    expect(await entries.innerText()).toContain('Settings')
   })
 })
 

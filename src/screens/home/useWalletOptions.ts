@@ -13,6 +13,8 @@ import { newAddress, validateDeleteConfirm, validateName } from './wallet-option
 
 export interface WalletOptions {
   newAddress(wallet: WalletRecord): Promise<void>
+  /** Whether the backup page exists; without it, nothing offers a backup. */
+  readonly canBackup: boolean
   backup(wallet: WalletRecord): void
   rename(wallet: WalletRecord): Promise<void>
   remove(wallet: WalletRecord): Promise<void>
@@ -22,6 +24,7 @@ export function useWalletOptions(): WalletOptions {
   const page = usePage()
   const { svc } = page
   const router = useRouter()
+  const canBackup = router.hasRoute('backup')
 
   const prompt = (opts: PromptOptions) => page.dialog<string>({ component: PromptDialog, opts })
 
@@ -48,8 +51,9 @@ export function useWalletOptions(): WalletOptions {
       }
     },
 
+    canBackup,
+
     backup(wallet) {
-      if (!router.hasRoute('backup')) return
       void router.push({ name: 'backup', params: { walletId: String(wallet.id) } })
     },
 
