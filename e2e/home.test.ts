@@ -358,6 +358,39 @@ describe('live balances', () => {
   })
 })
 
+describe('a node that was reset', () => {
+  it('shows the balances of the chain the node serves now, not those read before', async () => {
+    let devnet = await startTestDevnet()
+    try {
+      const genesis = devnet.chain.genesis as unknown as GenesisRecord
+      await openHome(
+        [{ name: 'Devnet', gid: genesis.id, words: devnet.mnemonic, backedUp: true }],
+        {
+          node: { genesis, url: devnet.urls.node },
+        },
+      )
+      const balance = () => cards().first().locator('.amount-label').first().innerText()
+      await expect.poll(balance).toBe('100,000.00')
+      const value = (12n * 10n ** 18n + 5n * 10n ** 17n).toString()
+      const [, to] = devnet.accounts as [string, string]
+      const raw = signRaw(buildTx(devnet, { clauses: [{ to, value, data: '0x' }] }), demoKey(0))
+      expect((await call(devnet.urls.node + 'transactions', { raw })).status).toBe(200)
+      await produce(devnet, 3)
+      await expect.poll(balance).toBe('99,987.50')
+
+      // The same node comes back on the same address with a fresh chain, lower than the old head.
+      const port = Number(new URL(devnet.urls.node).port)
+      await devnet.stop()
+      devnet = await startTestDevnet({ ports: { node: port, delegator: 0, relay: 0, registry: 0 } })
+      // The first request may meet a socket the old peer closed; it reached no peer.
+      await produce(devnet).catch(() => produce(devnet))
+      await expect.poll(balance, { timeout: 25_000 }).toBe('100,000.00')
+    } finally {
+      await devnet.stop()
+    }
+  })
+})
+
 describe('a network without a node', () => {
   it('shows the card of a wallet on it with placeholders, and nothing fails while drawing', async () => {
     await openHome([{ name: 'Orphan', gid: '0x' + 'c'.repeat(64), backedUp: true }])
