@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { inject } from 'vitest'
+import { noAnswer } from '../src/chain/nodes/errors'
 import { openApp, type AppSession } from './harness'
 
 function headersOf(url: string): Promise<Record<string, string | string[] | undefined>> {
@@ -132,7 +133,7 @@ describe('every screen and dialog under the policy', () => {
       .locator('input')
       .fill(`http://127.0.0.1:${await closedPort()}/`)
     await dialog().getByRole('button', { name: 'Add' }).click()
-    await dialog().getByText('the server cannot be reached', { exact: false }).waitFor()
+    await dialog().getByText(noAnswer).waitFor()
     await closeDialog()
 
     // The new-wallet page with its network list and the import dialog.

@@ -9,6 +9,7 @@ import {
   credentialsInUrl,
   hiddenCharacters,
   invalidUrl,
+  noAnswer,
   notGenesis,
   unsupportedProtocol,
 } from '../src/chain/nodes/errors'
@@ -185,10 +186,7 @@ describe('node settings page', () => {
     expect(await requests(devnet)).toBe(0)
     // A host that does not answer is told in the app's words, not the browser's.
     await typeInDialog('http://127.0.0.1:9/', 'Add')
-    await page
-      .locator('.q-dialog')
-      .getByText('GET http://127.0.0.1:9/blocks/0: the server cannot be reached')
-      .waitFor()
+    await page.locator('.q-dialog').getByText(noAnswer).waitFor()
     // A node that answers another block than block 0 adds nothing; the text stays for next time.
     await typeInDialog(devnet.urls.node + 'blocks/1?', 'Add')
     await page.locator('.q-dialog').getByText(notGenesis).waitFor()

@@ -9,6 +9,7 @@ import {
   invalidUrl,
   notABlock,
   notGenesis,
+  noAnswer,
   unsupportedProtocol,
 } from './errors'
 
@@ -53,6 +54,14 @@ export function parseGenesis(answer: unknown): GenesisRecord {
  */
 export async function fetchNode(text: string, http: HttpClient): Promise<NodeRecord> {
   const url = checkNodeUrl(text)
-  const answer = await createTransport(url, http).get('blocks/0')
+  // The client fails only when no answer came; what a node answered is told by the transport.
+  const asked: HttpClient = {
+    timeout: http.timeout,
+    request: (request) =>
+      http.request(request).catch((error: unknown) => {
+        throw new Error(noAnswer, { cause: error })
+      }),
+  }
+  const answer = await createTransport(url, asked).get('blocks/0')
   return { genesis: parseGenesis(answer), url }
 }

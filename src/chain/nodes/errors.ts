@@ -4,6 +4,8 @@
 export const invalidUrl = 'Invalid URL'
 /** A node URL whose scheme is neither http nor https; refused before any request. */
 export const unsupportedProtocol = 'Invalid URL: unsupported protocol'
+/** Nothing answered at the URL: no server, a refused connection, or no answer in time. */
+export const noAnswer = 'Invalid node: no answer from this URL'
 /** The node's answer for block 0 is not a block record with a well-formed id. */
 export const notABlock = 'Invalid node: its answer for block 0 is not a block record'
 /** The node's answer for block 0 is a block record, but not the one numbered 0. */

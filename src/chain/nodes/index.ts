@@ -5,6 +5,7 @@ export {
   invalidUrl,
   notABlock,
   notGenesis,
+  noAnswer,
   unsupportedProtocol,
 } from './errors'
 export { shortName } from './short-name'

@@ -16,6 +16,7 @@ import {
   groupNodes,
   hiddenCharacters,
   invalidUrl,
+  noAnswer,
   notABlock,
   notGenesis,
   parseGenesis,
@@ -259,7 +260,22 @@ describe('fetchNode over HTTP', () => {
     await expect(fetchNode(otherUrl, http)).rejects.toThrow(message)
   })
 
-  it('fails on a closed port with the client error', async () => {
-    await expect(fetchNode('http://127.0.0.1:9/', http)).rejects.toThrow(/^GET http:\/\/127/)
+  it.each<[string, () => Promise<string>, number]>([
+    ['a closed port', () => Promise.resolve('http://127.0.0.1:9/'), 5_000],
+    [
+      'a node that never answers',
+      async () => {
+        await call(devnet.urls.node + '_devnet/fault', { mode: 'hang', count: 1 })
+        return devnet.urls.node
+      },
+      200,
+    ],
+  ])('says there is no answer for %s, keeping the cause', async (_name, prepare, timeout) => {
+    const url = await prepare()
+    const failure = await fetchNode(url, createHttpClient({ timeout })).catch(
+      (error: unknown) => error as Error,
+    )
+    expect(failure).toEqual(new Error(noAnswer))
+    expect((failure as Error).cause).toBeInstanceOf(Error)
   })
 })
