@@ -1,6 +1,7 @@
 // The card background from identicon colours: triples in text order, the 0.15 mix, the hue kept.
 import { describe, expect, it } from 'vitest'
 import { baseColor, cardBackground, hueOf, rgbTriples } from './card-colors'
+import vectors from './card-colors.vectors.json'
 
 describe('rgbTriples', () => {
   it('reads triples in text order, with or without spaces, up to the limit', () => {
@@ -55,5 +56,17 @@ describe('cardBackground', () => {
     expect(cardBackground('<svg/>')).toBe(
       'linear-gradient(to bottom, hsl(0, 0%, 20%), hsl(0, 0%, 30%))',
     )
+  })
+})
+
+describe('card colours of identicon pictures', () => {
+  it.each(vectors.cases)('$first with $second gives $background', (colors) => {
+    const { first, second, base, background } = colors
+    const picture =
+      `<svg><rect fill="rgb(${first.join(', ')})"/>` +
+      `<path fill="rgb(${second.join(', ')})" d="M0 0h1v1h-1z"/></svg>`
+    const mixed = baseColor(rgbTriples(picture, 2))!
+    base.forEach((channel, i) => expect(mixed[i]).toBeCloseTo(channel, 9))
+    expect(cardBackground(picture)).toBe(background)
   })
 })
