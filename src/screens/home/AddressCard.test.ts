@@ -3,9 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { Account } from '../../chain/client'
-import { identicon } from '../../kit/widgets/identicon'
 import AddressCard from './AddressCard.vue'
-import { cardBackground } from './card-colors'
 
 const address = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8'
 
@@ -42,9 +40,10 @@ describe('AddressCard', () => {
     const card = mountCard()
     expect(card.find('.address-card__position').text()).toBe('5')
     expect(card.find('.address-card__address').text()).toBe('0x7099⋯dc79C8')
-    const expected = document.createElement('div')
-    expected.style.background = cardBackground(identicon(address))
-    expect((card.element as HTMLElement).style.background).toBe(expected.style.background)
-    expect(expected.style.background).toContain('linear-gradient')
+    // The address's picture fills rgb(247, 210, 192), then rgb(44, 139, 170); mixed at 0.15 they
+    // give (216.55, 199.35, 188.7), whose hue is (199.35 − 188.7) / (216.55 − 188.7) × 60°.
+    expect((card.element as HTMLElement).style.background).toBe(
+      'linear-gradient(to bottom, hsl(22.944, 20%, 20%), hsl(22.944, 30%, 30%))',
+    )
   })
 })
