@@ -43,16 +43,17 @@ describe('startNetwork', () => {
 
 describe('import words', () => {
   it.each([
-    ['as typed', twelve],
+    ['as typed', twelve, twelve],
     [
       'in upper case with blanks around and between',
       `  ${twelve.toUpperCase().replace(/ /g, '   ')}\n`,
+      twelve,
     ],
-    ['across lines and tabs', twelve.replace(/ /g, '\n\t')],
-    ['24 words', twentyFour],
-  ])('accepts valid words %s', (_name, text) => {
+    ['across lines and tabs', twelve.replace(/ /g, '\n\t'), twelve],
+    ['24 words', twentyFour, twentyFour],
+  ])('accepts valid words %s', (_name, text, expected) => {
     const words = readWords(text)
-    expect(words.join(' ')).toBe(text.trim().toLowerCase().split(/\s+/).join(' '))
+    expect(words).toEqual(expected.split(' '))
     expect(wordsAcceptable(words)).toBe(true)
   })
 
