@@ -11,6 +11,7 @@ import { fullPath, pathAcceptable, pathPresets, readWords, wordsAcceptable } fro
 import { startNetwork } from './start-network'
 import { suggestName } from './suggested-name'
 import vectors from '../../chain/toolkit/bip39.vectors.json'
+import paths from './import-paths.vectors.json'
 
 const base = 'New Wallet'
 const twelve = vectors.vectors[1]![1]!
@@ -123,21 +124,30 @@ describe('createWallet', () => {
     })
   })
 
-  it.each([[pathPresets.znt], [pathPresets.eth], ["44'/0'/0"]])(
+  it('gives generated words the first address of the default path', async () => {
+    const asked: number[] = []
+    const generate = (entropyLength: 16 | 32) => {
+      asked.push(entropyLength)
+      return Promise.resolve(paths.words.split(' '))
+    }
+    const id = await createWallet({ kind: 'generate', wordCount: 12 }, input, {
+      ...deps(),
+      generateMnemonic: generate,
+    })
+    expect(asked).toEqual([16])
+    expect((await wallets.get(id))!.meta.addresses).toEqual([paths.addresses[0]![1]])
+  })
+
+  it.each(paths.addresses)(
     'imports words with the path of %s, backed up',
-    async (field) => {
-      const words = twelve.split(' ')
-      const path = fullPath(field)
+    async (field, address) => {
+      const words = paths.words.split(' ')
+      const path = fullPath(field!)
       const id = await createWallet({ kind: 'import', words, path }, input, deps())
       const wallet = (await wallets.get(id))!
       expect(JSON.parse(wallet.vault)).toMatchObject({ path })
       expect(wordsOf(wallet.vault)).toEqual(words)
-      expect(wallet.meta).toEqual({
-        name: ' ',
-        type: 'hd',
-        addresses: [HDNode.fromMnemonic(words, path).derive(0).address],
-        backedUp: true,
-      })
+      expect(wallet.meta).toEqual({ name: ' ', type: 'hd', addresses: [address], backedUp: true })
     },
   )
 
