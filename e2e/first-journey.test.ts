@@ -11,7 +11,7 @@ import { unsupportedProtocol } from '../src/chain/nodes/errors'
 import { formatAmount } from '../src/kit/format/amount'
 import type { Devnet } from '../devnet'
 import { call, produce, startTestDevnet } from '../devnet/testing'
-import { openApp, type AppSession } from './harness'
+import { openApp, screenStill, type AppSession } from './harness'
 import { openSignedIn } from './signed-in'
 
 const shots = join(import.meta.dirname, '..', '.e2e-results')
@@ -32,7 +32,7 @@ const field = () => dialog().locator('.q-field__native').first()
 
 async function screenshot(name: string): Promise<void> {
   await mkdir(shots, { recursive: true })
-  await page.waitForTimeout(400)
+  await screenStill(page)
   await page.screenshot({ path: join(shots, name) })
 }
 

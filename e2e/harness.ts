@@ -107,3 +107,37 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     },
   }
 }
+
+/**
+ * Waits until the screen holds still: fonts and images loaded, no enter or leave transition
+ * under way and no finite animation running, for three frames in a row (a transition starts a
+ * frame after its classes are set). Endless animations such as spinners do not count.
+ */
+export async function screenStill(page: Page, timeout = 15_000): Promise<void> {
+  await page.evaluate(async (timeout) => {
+    const moving = () => {
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+      const changing = document.querySelectorAll(
+        '[class*="-enter-active"], [class*="-leave-active"]',
+      )
+      const loading = [...document.images].filter((image) => !image.complete)
+      return [
+        ...running.map((a) => (a instanceof CSSTransition ? a.transitionProperty : a.id)),
+        ...Array.from(changing, (el) => el.className),
+        ...loading.map((image) => image.src.slice(0, 60)),
+      ]
+    }
+    await document.fonts.ready
+    const until = performance.now() + timeout
+    for (let still = 0; still < 3;) {
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      const seen = moving()
+      still = seen.length === 0 ? still + 1 : 0
+      if (still === 0 && performance.now() > until) {
+        throw new Error(`the screen is still moving: ${seen.join(', ')}`)
+      }
+    }
+  }, timeout)
+}

@@ -9,7 +9,7 @@ import type { GenesisRecord } from '../src/core/records'
 import { formatAmount } from '../src/kit/format/amount'
 import type { Devnet } from '../devnet'
 import { buildTx, call, demoKey, produce, signRaw, startTestDevnet } from '../devnet/testing'
-import type { AppSession } from './harness'
+import { screenStill, type AppSession } from './harness'
 import { openSignedIn, type SignedInSetup, type WalletSpec } from './signed-in'
 
 const shots = join(import.meta.dirname, '..', '.e2e-results')
@@ -59,7 +59,7 @@ async function prompt(text: string, button: string): Promise<void> {
 
 async function screenshot(name: string): Promise<void> {
   await mkdir(shots, { recursive: true })
-  await page.waitForTimeout(400)
+  await screenStill(page)
   await page.screenshot({ path: join(shots, name) })
 }
 

@@ -3,7 +3,7 @@ import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, type AppSession } from './harness'
+import { openApp, screenStill, type AppSession } from './harness'
 
 const shots = join(import.meta.dirname, '..', '.e2e-results')
 
@@ -28,7 +28,7 @@ const box = async (selector: string) => {
 
 async function screenshot(name: string): Promise<void> {
   await mkdir(shots, { recursive: true })
-  await page.waitForTimeout(300)
+  await screenStill(page)
   await page.screenshot({ path: join(shots, name) })
 }
 

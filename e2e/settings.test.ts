@@ -16,7 +16,7 @@ import {
 import type { Devnet } from '../devnet'
 import { call, produce, startTestDevnet } from '../devnet/testing'
 import { routes } from '../src/core/routes'
-import type { AppSession } from './harness'
+import { screenStill, type AppSession } from './harness'
 import { openSignedIn } from './signed-in'
 
 const shots = join(import.meta.dirname, '..', '.e2e-results')
@@ -46,7 +46,7 @@ const svcEval = <T>(fn: (svc: Services) => Promise<T>) =>
 
 async function screenshot(name: string): Promise<void> {
   await mkdir(shots, { recursive: true })
-  await page.waitForTimeout(400)
+  await screenStill(page)
   await page.screenshot({ path: join(shots, name) })
 }
 
