@@ -22,11 +22,22 @@ const results = () => page.evaluate(() => window.__kitResults ?? [])
 const bodyLocked = () =>
   page.evaluate(() => document.body.classList.contains('drawer-body--prevent-scroll'))
 
+/**
+ * Waits until the drawer is at rest: no pan (whose end the mouse recogniser reports a moment
+ * after the button is up) and no slide under way, and it sits fully open or fully closed.
+ */
 async function idle(): Promise<void> {
-  await page.waitForTimeout(60)
-  await page.waitForFunction(
-    () => !document.querySelector('.side-drawer__content.drawer-disable-pointer-events'),
-  )
+  await page.waitForFunction(() => {
+    const host = document.querySelector<HTMLElement>('.kit-drawer-host')
+    const content = document.querySelector('.side-drawer__content')
+    if (!host || !content) return false
+    const ratio = host.style.getPropertyValue('--drawer-open-ratio')
+    return (
+      !content.classList.contains('drawer-disable-pointer-events') &&
+      !host.classList.contains('drawer-transition') &&
+      ratio === (content.classList.contains('invisible') ? '0' : '1')
+    )
+  })
 }
 
 /** A mouse drag from x0 by `steps` moves of `stepPx` (negative: leftwards), `stepMs` apart. */
@@ -35,6 +46,8 @@ async function drag(x0: number, stepPx: number, steps: number, stepMs: number): 
   await page.mouse.down()
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(x0 + stepPx * i, y)
+    // The pause is the drag's pace: the drawer decides by the speed of the pan. A busy machine
+    // only stretches it, and a slower drag stays a slow one.
     await page.waitForTimeout(stepMs)
   }
   await page.mouse.up()
