@@ -20,8 +20,21 @@ beforeEach(async () => {
 })
 afterEach(() => session.close())
 
+/**
+ * Waits until the page stack is at rest: no pan (whose end the mouse recogniser reports a moment
+ * after the button is up) and no slide under way, so the top page sits flat with no backdrop.
+ */
 async function settled(): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.stacked-router-view--transiting'))
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>('.stacked-router-view')].every((view) => {
+      const backdrop = view.querySelector<HTMLElement>(':scope > .stack-backdrop')
+      return (
+        !view.classList.contains('stacked-router-view--transiting') &&
+        view.style.getPropertyValue('--stack-pan-ratio') === '0' &&
+        (!backdrop || backdrop.style.display === 'none')
+      )
+    }),
+  )
 }
 
 const topDepth = () => page.locator('.stack-layer--top').getAttribute('data-depth')
@@ -40,10 +53,11 @@ async function drag(stepPx: number, steps: number, stepMs: number): Promise<void
   await page.mouse.down()
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(20 + stepPx * i, y)
+    // The pause is the drag's pace: the stack decides by the speed of the pan. A busy machine
+    // only stretches it, and a slower drag stays a slow one.
     await page.waitForTimeout(stepMs)
   }
   await page.mouse.up()
-  await page.waitForTimeout(50)
   await settled()
 }
 
@@ -65,7 +79,6 @@ describe('page stack', () => {
   it('a quick flick closes the page though it moved less than half the width', async () => {
     await push()
     await flick(page, { x0: 20, y, stepPx: 20, steps: 4 })
-    await page.waitForTimeout(50)
     await settled()
     await page.waitForFunction(() => location.hash === '#/kit')
     expect(await topDepth()).toBe('0')
