@@ -141,7 +141,10 @@ describe('wallet options', () => {
     await openOptions()
     await chooseOption('Delete')
     await page.locator('.home-prompt').getByRole('button', { name: 'Delete' }).click()
-    await page.waitForTimeout(200)
+    // The submission has run once it hands the focus back from the button to the field.
+    await page.waitForFunction(
+      () => document.activeElement === document.querySelector('.home-prompt input'),
+    )
     expect(await page.locator('.home-prompt .q-field--error').count()).toBe(0)
     await prompt('okay', 'Delete')
     await page.locator('.home-prompt').getByText('Invalid input').waitFor()
@@ -201,20 +204,22 @@ describe('live balances', () => {
 
   /** Waits until the card shows the node's balances of the address (energy may grow meanwhile). */
   async function cardMatchesNode(index: number, address: string): Promise<string[]> {
-    let last: string[] = []
-    for (let i = 0; i < 100; i++) {
-      const account = await nodeAccount(address)
-      last = await cardAmounts(index)
-      const expected = [
-        shown(BigInt(account.balance).toString()),
-        shown(BigInt(account.energy).toString()),
-      ]
-      if (last[0] === expected[0] && last[1] === expected[1]) return last
-      await page.waitForTimeout(200)
-    }
-    throw new Error(
-      `card ${index}: expected the node's balances of ${address}, got ${last.join(' ')}`,
-    )
+    let shownNow: string[] = []
+    await expect
+      .poll(
+        async () => {
+          const account = await nodeAccount(address)
+          shownNow = await cardAmounts(index)
+          const node = [
+            shown(BigInt(account.balance).toString()),
+            shown(BigInt(account.energy).toString()),
+          ]
+          return { card: shownNow, node }
+        },
+        { message: `card ${index}: the node's balances of ${address}`, timeout: 20_000 },
+      )
+      .toSatisfy(({ card, node }) => card[0] === node[0] && card[1] === node[1])
+    return shownNow
   }
 
   it('shows the ZNT and ZENG of the devnet accounts and follows a mined transfer', async () => {
@@ -344,6 +349,7 @@ describe('live balances', () => {
         { timeout: 15_000 },
       )
       .toBe(true)
+    // Nothing is to happen here, so only time can show it: the cards out of view stay quiet.
     await page.waitForTimeout(1000)
     expect([...(await queried())].sort()).toEqual([...inView].sort())
 
