@@ -11,7 +11,10 @@ import { generateMnemonic } from './vault-front'
 import table from './vault.vectors.json'
 
 type Account = { index: number; address: string; privateKey?: string }
-const vectors = table as { wallets: { words: string; path: string; accounts: Account[] }[] }
+const vectors = table as {
+  wallets: { words: string; path: string; accounts: Account[] }[]
+  defaultPath: { pub: string; chainCode: string; account: Required<Account> }
+}
 
 const masterKey = Uint8Array.from({ length: 32 }, (_, i) => (i * 37 + 11) & 0xff)
 const otherKey = Uint8Array.from(masterKey, (b) => b ^ 0x80)
@@ -59,14 +62,14 @@ describe('HD vault', () => {
 
   it('without a path, derives and unlocks along the default path', () => {
     const vault = createHD(testWords, masterKey)
-    const expected = HDNode.fromMnemonic(testWords, "m/44'/818'/0'/0")
+    const expected = vectors.defaultPath
     const record = JSON.parse(vault.encode()) as Record<string, unknown>
     expect(Object.keys(record)).toEqual(['pub', 'chainCode', 'cipherGlob'])
-    expect(record.pub).toBe(hex(expected.publicKey))
-    expect(record.chainCode).toBe(hex(expected.chainCode))
-    const node = vault.derive(3)
-    expect(node.address).toBe(expected.derive(3).address)
-    expect(hex(node.unlock(masterKey))).toBe(hex(expected.derive(3).privateKey!))
+    expect(record.pub).toBe(expected.pub)
+    expect(record.chainCode).toBe(expected.chainCode)
+    const node = vault.derive(expected.account.index)
+    expect(node.address).toBe(expected.account.address)
+    expect(hex(node.unlock(masterKey))).toBe(expected.account.privateKey)
   })
 
   it('stores a given path and unlocks along it', () => {
