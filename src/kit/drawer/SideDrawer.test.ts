@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { TouchPan } from 'quasar'
@@ -31,11 +31,14 @@ function mountHost(value = false) {
   const pan = (events: PanEvent[]) => {
     for (const event of events) drawer.value!.handleTouchPanExternal(event)
   }
+  const content = wrapper.find('.side-drawer__content').element
+  // At rest: no pan and no slide under way, so the drawer takes input again.
   const settle = async () => {
-    for (let i = 0; i < 5; i++) {
-      await flushPromises()
-      await new Promise((resolve) => setTimeout(resolve, 20))
-    }
+    await flushPromises()
+    await vi.waitFor(() => {
+      expect(content.classList.contains('drawer-disable-pointer-events')).toBe(false)
+      expect(host.classList.contains('drawer-transition')).toBe(false)
+    })
   }
   return { wrapper, host, opened, pan, settle }
 }
