@@ -12,10 +12,14 @@ const Asset = { name: 'Asset', render: () => null }
 // A page whose code arrives when the test says so, like a lazy route still loading.
 function lazyPage() {
   let arrive = () => {}
+  let ask = () => {}
   const loaded = new Promise<{ default: Component }>((resolve) => {
     arrive = () => resolve({ default: Asset })
   })
-  return { load: () => loaded, arrive: () => arrive() }
+  /** Completes once the router has asked for the page code. */
+  const requested = new Promise<void>((resolve) => (ask = resolve))
+  const load = () => (ask(), loaded)
+  return { load, requested, arrive: () => arrive() }
 }
 
 function setUp(slow?: () => Promise<{ default: Component }>) {
@@ -140,7 +144,7 @@ describe('page-stack tracker', () => {
       await router.push('/w/1/0/ZNT')
       const pushed = router.push('/slow')
       // The push now waits for its page code.
-      await new Promise((resolve) => setTimeout(resolve, 0))
+      await slow.requested
       const done = settled()
       window.history.back()
       await done
