@@ -1,6 +1,6 @@
 // The relay over real HTTP: posting, long-polls, answers, refusals.
 import fc from 'fast-check'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { relayErrors, peerErrors } from '../errors'
 import type { Peer } from '../http/peer'
 import { relayDigest, startRelay } from './relay'
@@ -59,8 +59,12 @@ describe('relay round trip', () => {
 
   it('holds a waiting read until the text is posted', async () => {
     const text = 'late request ' + Date.now()
-    const reading = fetch(relay.url + relayDigest(text) + '?wait=1').then((r) => r.text())
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    const path = '/' + relayDigest(text) + '?wait=1'
+    const reading = fetch(relay.url + path.slice(1)).then((r) => r.text())
+    // The relay logs a read just before it starts holding it.
+    await vi.waitFor(() => expect(relay.requests().map((r) => r.path)).toContain(path), {
+      interval: 5,
+    })
     await postText(text, dapp)
     expect(await reading).toBe(text)
   })
