@@ -22,6 +22,7 @@ describe('timed block production', () => {
     expect(await headNumber()).toBeGreaterThanOrEqual(2)
     await call(devnet.urls.node + '_devnet/pause', { paused: true })
     const paused = await headNumber()
+    // No block is to come while paused, so only time can show it: five intervals pass.
     await sleep(100)
     expect(await headNumber()).toBe(paused)
     await call(devnet.urls.node + '_devnet/pause', { paused: false })
