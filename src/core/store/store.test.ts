@@ -197,7 +197,7 @@ describe('change observers', () => {
   })
 })
 
-/** A promise settled from the test, to hold a transaction open at a chosen point. */
+/** A promise settled from the test: holds a transaction at a set point, or tells it got there. */
 function gate() {
   let open!: () => void
   const opened = new Promise<void>((resolve) => (open = resolve))
@@ -263,12 +263,14 @@ describe('transaction', () => {
     'a write of another flow waits until the transaction %s, and stays outside it',
     async (_ending, last, gids) => {
       const hold = gate()
+      const reached = gate()
       const done = store.transaction(async (tx) => {
         await tx.wallets.insert({ gid: 'inside' })
+        reached.open()
         await hold.opened
         if (last === 'ROLLBACK') throw new Error('work failed')
       })
-      await new Promise((resolve) => setTimeout(resolve, 5))
+      await reached.opened
       const outside = store.wallets.insert({ gid: 'outside' })
       expect(await settled(outside)).toBe(false)
       hold.open()
@@ -287,12 +289,14 @@ describe('transaction', () => {
   it('a read of another flow does not see the open transaction', async () => {
     await store.configs.insert({ key: 'k', subKey: '', value: 'before' })
     const hold = gate()
+    const reached = gate()
     const done = store.transaction(async (tx) => {
       await tx.configs.update({ key: 'k' }, { value: 'during' })
+      reached.open()
       await hold.opened
       throw new Error('work failed')
     })
-    await new Promise((resolve) => setTimeout(resolve, 5))
+    await reached.opened
     const read = store.configs.all().query()
     hold.open()
     await expect(done).rejects.toThrow('work failed')
@@ -301,11 +305,13 @@ describe('transaction', () => {
 
   it('hands statements of other flows and later transactions to the database in issue order', async () => {
     const hold = gate()
+    const reached = gate()
     const first = store.transaction(async (tx) => {
+      reached.open()
       await hold.opened
       await tx.wallets.insert({ gid: 't1' })
     })
-    await new Promise((resolve) => setTimeout(resolve, 5))
+    await reached.opened
     const s1 = store.wallets.insert({ gid: 's1' })
     const second = store.transaction((tx) => tx.wallets.insert({ gid: 't2' }))
     const s2 = store.wallets.insert({ gid: 's2' })
