@@ -4,7 +4,7 @@ import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { Services } from '../src/core/services'
+import type { Services } from '../src/app/services'
 import {
   credentialsInUrl,
   hiddenCharacters,
@@ -15,7 +15,7 @@ import {
 } from '../src/chain/nodes/errors'
 import type { Devnet } from '../devnet'
 import { call, produce, startTestDevnet } from '../devnet/testing'
-import { routes } from '../src/core/routes'
+import { routes } from '../src/app/routes'
 import { screenStill, type AppSession } from './harness'
 import { openSignedIn } from './signed-in'
 

@@ -1,7 +1,7 @@
 // `usePage`: the one way pages and dialogs reach the services, the app state and the page helpers.
 import { getCurrentInstance, inject } from 'vue'
 import { stateKey, svcKey } from '../../core/keys'
-import type { Services } from '../../core/services'
+import type { Services } from '../../app/services'
 import type { AppState } from '../../core/state'
 import type { OpenDialog } from '../dialogs/dialog'
 import QRCodeDialog from '../dialogs/QRCodeDialog.vue'

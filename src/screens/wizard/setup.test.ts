@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mnemonic } from '../../chain/toolkit'
 import { mainGid } from '../../chain/networks'
-import { createServices } from '../../core/services'
+import { createServices } from '../../app/services'
 import { createStore } from '../../core/store'
 import {
   cryptoWorker,

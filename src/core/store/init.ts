@@ -1,5 +1,5 @@
 // The store opener: the first call loads the store module and opens it; every call shares that result.
-import type { Store } from '../store'
+import type { Store } from './store'
 
 /** Makes an opener that runs `open` once; later and concurrent calls yield the same store or failure. */
 export function createOpener<T>(open: () => Promise<T>): () => Promise<T> {
@@ -8,5 +8,5 @@ export function createOpener<T>(open: () => Promise<T>): () => Promise<T> {
 }
 
 export const init: () => Promise<Store> = createOpener(() =>
-  import('../store/open').then((module) => module.open()),
+  import('./open').then((module) => module.open()),
 )

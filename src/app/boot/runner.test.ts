@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openMemoryDatabase } from '../../platform/sqlite/memory'
-import { createStore } from '../store'
-import { createOpener } from './init'
+import { createStore } from '../../core/store'
+import { createOpener } from '../../core/store/init'
 import { bootErrorTag, runBoot, type BootStep } from './runner'
 
 afterEach(() => vi.restoreAllMocks())

@@ -1,14 +1,14 @@
 // The authentication boot step: `authenticate` joins the page helpers.
 import { inject, type App } from 'vue'
 import { svcKey } from '../../core/keys'
-import type { BootStep } from '../../core/boot'
+import type { BootStep } from './runner'
 import { openDialog } from '../../kit/dialogs/dialog'
 import { t } from '../../kit/i18n/i18n'
 import { extendPageHelpers } from '../../kit/page/helpers'
 import type { ConfigService } from '../../core/records'
 import { biometricStore } from '../../platform'
-import AuthenticationDialog from './AuthenticationDialog.vue'
-import { createAuthenticate } from './authenticate'
+import AuthenticationDialog from '../../custody/auth/AuthenticationDialog.vue'
+import { createAuthenticate } from '../../custody/auth/authenticate'
 
 declare module '../../kit/page/helpers' {
   interface PageHelpers {

@@ -1,12 +1,12 @@
 // The boot steps of the core: the shared HTTP client, app state, and the services.
 import type { App } from 'vue'
 import { createHttpClient, type HttpClient } from '../../platform'
-import { httpKey, stateKey, svcKey } from '../keys'
+import { httpKey, stateKey, svcKey } from '../../core/keys'
 import { createServices } from '../services'
-import { createAppState } from '../state'
+import { createAppState } from '../../core/state'
 import { exposeTestHooks } from '../../config'
 import { exposeForTests } from '../test-hooks'
-import { init } from './init'
+import { init } from '../../core/store'
 import type { BootStep } from './runner'
 
 /** Every page's HTTP requests share one client; a request without an answer after 30 s fails. */

@@ -2,4 +2,3 @@
 export type { BootStep } from './runner'
 export { bootErrorTag, runBoot } from './runner'
 export { appStateStep, httpClientStep, httpTimeout, servicesStep } from './steps'
-export { createOpener, init } from './init'

@@ -1,13 +1,13 @@
 // The kit's boot steps: the message catalogs, the page helpers and the directives.
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
-import { netDisplayName } from '../chain/networks'
-import type { BootStep } from '../core/boot'
-import { openDialog } from './dialogs/dialog'
-import { createLoading } from './dialogs/loading'
-import { disableFocusHelper, nofocusout, scrollDivider } from './directives'
-import { i18n, t } from './i18n/i18n'
-import { createBackOrHome, providePageHelpers, type BackTracker } from './page/helpers'
+import { netDisplayName } from '../../chain/networks'
+import type { BootStep } from './runner'
+import { openDialog } from '../../kit/dialogs/dialog'
+import { createLoading } from '../../kit/dialogs/loading'
+import { disableFocusHelper, nofocusout, scrollDivider } from '../../kit/directives'
+import { i18n, t } from '../../kit/i18n/i18n'
+import { createBackOrHome, providePageHelpers, type BackTracker } from '../../kit/page/helpers'
 
 /** Attaches the catalog service (English start and fallback, both catalogs, silent fallback). */
 export function catalogsStep(app: App): BootStep {

@@ -7,7 +7,7 @@ import { testGid } from '../chain/networks'
 import { openMemoryDatabase } from '../platform/sqlite/memory'
 import { createHttpClient } from '../platform/http'
 import { createServices, type Services } from './services'
-import { createStore } from './store'
+import { createStore } from '../core/store'
 
 let a: Devnet
 let b: Devnet

@@ -5,9 +5,9 @@ import { followNodeList } from '../chain/node-list'
 import { createPool } from '../chain/pool'
 import { createTxSender } from '../chain/sender'
 import type { HttpClient } from '../platform'
-import type { ActivityService, ConfigService, WalletService } from './records'
-import { createActivityService, createConfigService, createWalletService } from './records'
-import type { Store, StoreTables } from './store'
+import type { ActivityService, ConfigService, WalletService } from '../core/records'
+import { createActivityService, createConfigService, createWalletService } from '../core/records'
+import type { Store, StoreTables } from '../core/store'
 
 /** The three record services over one set of tables. */
 export interface Records {
