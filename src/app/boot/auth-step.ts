@@ -1,6 +1,6 @@
 // The authentication boot step: `authenticate` joins the page helpers.
 import { inject, type App } from 'vue'
-import { svcKey } from '../../core/keys'
+import { svcKey } from '../../kit/page/keys'
 import type { BootStep } from './runner'
 import { openDialog } from '../../kit/dialogs/dialog'
 import { t } from '../../kit/i18n/i18n'

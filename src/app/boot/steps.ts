@@ -1,9 +1,9 @@
 // The boot steps of the core: the shared HTTP client, app state, and the services.
 import type { App } from 'vue'
 import { createHttpClient, type HttpClient } from '../../platform'
-import { httpKey, stateKey, svcKey } from '../../core/keys'
+import { httpKey, stateKey, svcKey } from '../../kit/page/keys'
 import { createServices } from '../services'
-import { createAppState } from '../../core/state'
+import { createAppState } from '../../kit/page/state'
 import { exposeTestHooks } from '../../config'
 import { exposeForTests } from '../test-hooks'
 import { init } from '../../core/store'

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { createApp, h } from 'vue'
-import { stateKey, svcKey } from '../../core/keys'
+import { stateKey, svcKey } from './keys'
 import type { Services } from '../../app/services'
-import { createAppState } from '../../core/state'
+import { createAppState } from './state'
 import { extendPageHelpers, providePageHelpers, type KitPageHelpers } from './helpers'
 import { usePage } from './usePage'
 

@@ -1,8 +1,8 @@
 // `usePage`: the one way pages and dialogs reach the services, the app state and the page helpers.
 import { getCurrentInstance, inject } from 'vue'
-import { stateKey, svcKey } from '../../core/keys'
+import { stateKey, svcKey } from './keys'
 import type { Services } from '../../app/services'
-import type { AppState } from '../../core/state'
+import type { AppState } from './state'
 import type { OpenDialog } from '../dialogs/dialog'
 import QRCodeDialog from '../dialogs/QRCodeDialog.vue'
 import type { QrRequest } from '../dialogs/qr-request'
