@@ -2,7 +2,7 @@
 import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { createRouter, createWebHashHistory } from 'vue-router'
-import { createBackOrHome } from '../../kit/page/helpers'
+import { createBackOrHome } from '../page/helpers'
 import { attachPageStack } from './tracker'
 
 const Host = { name: 'Host', render: () => null }
