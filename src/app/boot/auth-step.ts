@@ -7,7 +7,7 @@ import { t } from '../../kit/i18n/i18n'
 import { extendPageHelpers } from '../../kit/page/helpers'
 import type { ConfigService } from '../../core/records'
 import { biometricStore } from '../../platform'
-import AuthenticationDialog from '../../custody/auth/AuthenticationDialog.vue'
+import AuthenticationDialog from '../../kit/auth/AuthenticationDialog.vue'
 import { createAuthenticate } from '../../custody/auth/authenticate'
 
 declare module '../../kit/page/helpers' {
