@@ -32,7 +32,7 @@ export { promptPlacement, usePromptPlacement } from './frame/placement'
 export { centerTitle } from './frame/title-centring'
 export { default as LoadingOverlay } from './dialogs/LoadingOverlay.vue'
 export { default as SideDrawer } from './drawer/SideDrawer.vue'
-export type { PanEvent, Pipeline } from './drawer/motion'
+export type { PanEvent, Pipeline } from './motion/motion'
 export {
   Velometer,
   createPipeline,
@@ -40,7 +40,7 @@ export {
   stackPanCloses,
   transitionTimeout,
   waitTransitionEnd,
-} from './drawer/motion'
+} from './motion/motion'
 export { default as DelayRender } from './widgets/DelayRender.vue'
 export { default as AsyncResolve } from './widgets/AsyncResolve'
 export type { ResolveState } from './widgets/AsyncResolve'

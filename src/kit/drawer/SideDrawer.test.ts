@@ -4,7 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { TouchPan } from 'quasar'
 import SideDrawer from './SideDrawer.vue'
-import type { PanEvent } from './motion'
+import type { PanEvent } from '../motion/motion'
 
 afterEach(() => {
   document.body.innerHTML = ''
