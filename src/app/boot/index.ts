@@ -1,4 +1,6 @@
-// Start-up: the boot runner, its core steps and the store opener.
+// Start-up: the boot runner and its steps, in the order the app runs them.
 export type { BootStep } from './runner'
 export { bootErrorTag, runBoot } from './runner'
+export { catalogsStep, directivesStep, pageHelpersStep } from './ui-steps'
 export { appStateStep, httpClientStep, httpTimeout, servicesStep } from './steps'
+export { authenticateStep } from './auth-step'

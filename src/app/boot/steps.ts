@@ -1,4 +1,4 @@
-// The boot steps of the core: the shared HTTP client, app state, and the services.
+// The boot steps of the services: the shared HTTP client, app state, and the service registry.
 import type { App } from 'vue'
 import { createHttpClient, type HttpClient } from '../../platform'
 import { httpKey, stateKey, svcKey } from '../../kit/page/keys'

@@ -1,4 +1,4 @@
-// The kit's boot steps: the message catalogs, the page helpers and the directives.
+// The boot steps of the presentation: the message catalogs, the page helpers and the directives.
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
 import { netDisplayName } from '../../chain/networks'

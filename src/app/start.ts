@@ -1,0 +1,51 @@
+// Start-up: the UI toolkit, the router with its page stack, the boot steps in order, then the mount.
+import { createApp } from 'vue'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import { ClosePopup, Dialog, Intersection, LoadingBar, Notify, Quasar, TouchPan } from 'quasar'
+import { attachPageStack, pageStackKey } from '../kit/page-stack'
+import { deviceReady } from '../platform'
+import App from './App.vue'
+import {
+  appStateStep,
+  authenticateStep,
+  catalogsStep,
+  directivesStep,
+  httpClientStep,
+  pageHelpersStep,
+  runBoot,
+  servicesStep,
+} from './boot'
+import { routes } from './routes'
+
+/** Builds the app and runs the boot steps; mounts the root app only when every step succeeded. */
+export async function startApp(): Promise<void> {
+  const app = createApp(App)
+  app.use(Quasar, {
+    plugins: { Dialog, Notify, LoadingBar },
+    directives: { TouchPan, Intersection, ClosePopup },
+    config: { loadingBar: { skipHijack: true } },
+  })
+
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes,
+    scrollBehavior: () => ({ left: 0, top: 0 }),
+  })
+  const tracker = attachPageStack(router)
+  app.provide(pageStackKey, tracker)
+  app.use(router)
+
+  const booted = await runBoot([
+    catalogsStep(app),
+    httpClientStep(app),
+    appStateStep(app),
+    pageHelpersStep(app, { router, tracker }),
+    directivesStep(app),
+    servicesStep(app),
+    authenticateStep(app),
+  ])
+  if (booted) {
+    await deviceReady()
+    app.mount('#q-app')
+  }
+}
