@@ -1,0 +1,24 @@
+// `authenticate` as a page helper: key custody's sequence over the biometric store and the password prompt.
+import type { ConfigService } from '../../core/records'
+import { createAuthenticate } from '../../custody/auth/authenticate'
+import { biometricStore } from '../../platform'
+import { openDialog } from '../dialogs/dialog'
+import { t } from '../i18n/i18n'
+import AuthenticationDialog from './AuthenticationDialog.vue'
+
+declare module '../page/helpers' {
+  interface PageHelpers {
+    /** The 32-byte user master key after the biometric pass or the password; fails on cancel. */
+    authenticate(): Promise<Uint8Array>
+  }
+}
+
+/** The helper over the configuration's biometric switch; the prompt checks the stored glob. */
+export function createPageAuthenticate(config: ConfigService): () => Promise<Uint8Array> {
+  return createAuthenticate({
+    biometricStore,
+    getBioPassOn: () => config.getBioPassOn(),
+    askPassword: () => openDialog<Uint8Array>({ component: AuthenticationDialog }),
+    t,
+  })
+}
