@@ -1,7 +1,7 @@
 // The first run in Chromium: the terms, the welcome slides, a new password and the paced set-up.
 import { afterEach, describe, expect, it } from 'vitest'
 import type * as Custody from '../src/custody'
-import type { Services } from '../src/app/services'
+import type { Services } from '../src/kit/page/services'
 import { openApp, type AppSession } from './harness'
 
 let session: AppSession | undefined

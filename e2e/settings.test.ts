@@ -4,7 +4,7 @@ import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { Services } from '../src/app/services'
+import type { Services } from '../src/kit/page/services'
 import {
   credentialsInUrl,
   hiddenCharacters,

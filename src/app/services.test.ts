@@ -6,7 +6,8 @@ import { noProperNode } from '../chain/errors'
 import { testGid } from '../chain/networks'
 import { openMemoryDatabase } from '../platform/sqlite/memory'
 import { createHttpClient } from '../platform/http'
-import { createServices, type Services } from './services'
+import type { Services } from '../kit/page/services'
+import { createServices } from './services'
 import { createStore } from '../core/store'
 
 let a: Devnet

@@ -1,30 +1,13 @@
-// The service registry handed to every page and dialog: records, chain access and transactions.
-import { createChainAccess, type ChainAccess } from '../chain/access'
+// Builds the service registry handed to every page and dialog: records, chain access and transactions.
+import { createChainAccess } from '../chain/access'
 import { presetNodes } from '../chain/networks'
 import { followNodeList } from '../chain/node-list'
 import { createPool } from '../chain/pool'
 import { createTxSender } from '../chain/sender'
 import type { HttpClient } from '../platform'
-import type { ActivityService, ConfigService, WalletService } from '../core/records'
 import { createActivityService, createConfigService, createWalletService } from '../core/records'
 import type { Store, StoreTables } from '../core/store'
-
-/** The three record services over one set of tables. */
-export interface Records {
-  config: ConfigService
-  wallet: WalletService
-  activity: ActivityService
-}
-
-export interface Services extends Records {
-  /** The chain access of a network; the same object for the same gid every time. */
-  bc: (gid: string) => ChainAccess
-  /**
-   * Runs `work` in one store transaction over record services bound to it: all of its writes are
-   * kept, or none. Other flows' statements wait meanwhile, so the work must not use `svc` itself.
-   */
-  transaction<T>(work: (records: Records) => Promise<T>): Promise<T>
-}
+import type { Records, Services } from '../kit/page/services'
 
 // Services over a transaction's tables follow that transaction's own change notices, so they
 // are dropped with it; the app's observers hear of its writes from the store after COMMIT.

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApp, h } from 'vue'
 import { stateKey, svcKey } from './keys'
-import type { Services } from '../../app/services'
+import type { Services } from './services'
 import { createAppState } from './state'
 import { extendPageHelpers, providePageHelpers, type KitPageHelpers } from './helpers'
 import { usePage } from './usePage'

@@ -1,7 +1,7 @@
 // `usePage`: the one way pages and dialogs reach the services, the app state and the page helpers.
 import { getCurrentInstance, inject } from 'vue'
 import { stateKey, svcKey } from './keys'
-import type { Services } from '../../app/services'
+import type { Services } from './services'
 import type { AppState } from './state'
 import type { OpenDialog } from '../dialogs/dialog'
 import QRCodeDialog from '../dialogs/QRCodeDialog.vue'

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { createWalletService, type WalletService } from '../../core/records'
-import type { Services } from '../../app/services'
+import type { Services } from '../../kit/page/services'
 import { createStore } from '../../core/store'
 import { openRecordingDatabase } from '../../core/testing/recording-connection'
 import { selectedWalletIdKey } from './selection'

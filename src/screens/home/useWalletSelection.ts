@@ -2,7 +2,7 @@
 import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { computedAsync } from '@vueuse/core'
 import type { WalletRecord } from '../../core/records'
-import type { Services } from '../../app/services'
+import type { Services } from '../../kit/page/services'
 import { keyValue } from '../../platform'
 import { readSelectedId, reselect, shownWallet, writeSelectedId } from './selection'
 
