@@ -1,6 +1,6 @@
 // Journeys that start past the first run: a master key under a password and wallets, made through
 // the test build's services.
-import type { GenesisRecord } from '../src/core/records'
+import type { GenesisRecord } from '../src/chain/records'
 import type { Services } from '../src/kit/page/services'
 import type * as Custody from '../src/custody'
 import { openApp, type AppSession } from './harness'

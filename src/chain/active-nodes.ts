@@ -1,5 +1,5 @@
 // The active node of every network: the chosen one when it is still listed, else the network's first.
-import type { NodeRecord } from '../core/records'
+import type { NodeRecord } from './records'
 import { noProperNode } from './errors'
 
 /** One node per network, networks in the order their gid first occurs in `nodes`. */

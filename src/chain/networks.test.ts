@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { NodeRecord } from '../core/records'
+import type { NodeRecord } from './records'
 import { activeNodes, findNode } from './active-nodes'
 import { noProperNode } from './errors'
 import {

@@ -1,6 +1,6 @@
 // The built-in network data: genesis records, preset nodes, explorers, contract interfaces, names.
 import { explorerUrls, presetNodeUrls } from '../config'
-import type { GenesisRecord, NodeRecord } from '../core/records'
+import type { GenesisRecord, NodeRecord } from './records'
 
 const zeroAddress = '0x0000000000000000000000000000000000000000'
 const emptyRoot = '0x45b0cfc220ceec5b7c1c62c4d4193d38e4eba48e8815729ce75f9c0ab0e4c1c0'

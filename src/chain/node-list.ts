@@ -1,5 +1,6 @@
 // The current active node list, computed at start and again after every configuration change.
-import type { NodeRecord, NodeStore } from '../core/records'
+import type { NodeStore } from '../core/records'
+import type { NodeRecord } from './records'
 import type { ChangeObserver } from '../core/store'
 import { activeNodes, findNode } from './active-nodes'
 
@@ -13,7 +14,10 @@ export interface NodeList {
  * Computes the list once (a failure fails the start-up), then recomputes it after each change
  * that `changes` reports. A failed recomputation ends that task and the last list stays in use.
  */
-export async function followNodeList(store: NodeStore, changes: ChangeObserver): Promise<NodeList> {
+export async function followNodeList(
+  store: NodeStore<NodeRecord>,
+  changes: ChangeObserver,
+): Promise<NodeList> {
   const compute = async () => activeNodes(await store.all(), await store.activeMap())
   let list = await compute()
   void (async () => {

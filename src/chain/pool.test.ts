@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, effectScope } from 'vue'
-import type { NodeRecord } from '../core/records'
+import type { NodeRecord } from './records'
 import { createHttpClient } from '../platform/http'
 import { findNode } from './active-nodes'
 import { noProperNode } from './errors'

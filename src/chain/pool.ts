@@ -1,6 +1,6 @@
 // The connection pool: one client per node, head markers that refresh pages, idle clients closed.
 import { shallowReactive } from 'vue'
-import type { NodeRecord } from '../core/records'
+import type { NodeRecord } from './records'
 import type { HttpClient } from '../platform'
 import {
   createDriver,

@@ -1,5 +1,5 @@
 // The driver of one node: follows the chain head and shares reads, at most one request per head.
-import type { GenesisRecord } from '../../core/records'
+import type { GenesisRecord } from '../records'
 import { parseHead, unknownHead, type Head } from './head'
 import type { Transport } from './transport'
 

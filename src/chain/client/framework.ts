@@ -1,6 +1,6 @@
 // The client pages use: accounts, contract calls, simulations, log filters, transactions and blocks.
 import { abi, type EventFragment, type FunctionFragment } from '../toolkit'
-import type { GenesisRecord } from '../../core/records'
+import type { GenesisRecord } from '../records'
 import {
   accountState,
   clauseOutputs,

@@ -1,5 +1,5 @@
 // The driver of a network that no node serves: no head ever, and every read fails with the reason.
-import type { GenesisRecord } from '../../core/records'
+import type { GenesisRecord } from '../records'
 import type { Driver } from './driver'
 import { unknownHead } from './head'
 import type { Transport } from './transport'

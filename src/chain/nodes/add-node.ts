@@ -1,5 +1,5 @@
 // Adding a node by its URL: the URL check, then the node's block 0 as its network's genesis.
-import type { GenesisRecord, NodeRecord } from '../../core/records'
+import type { GenesisRecord, NodeRecord } from '../records'
 import type { HttpClient } from '../../platform'
 import { parseHead } from '../client/head'
 import { createTransport } from '../client/transport'

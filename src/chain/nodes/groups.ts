@@ -1,5 +1,5 @@
 // The node list by network: groups, the selection in each, and which nodes may be deleted.
-import type { NodeRecord } from '../../core/records'
+import type { NodeRecord } from '../records'
 
 export interface NodeGroup {
   gid: string

@@ -5,7 +5,7 @@ import fc from 'fast-check'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Devnet } from '../../../devnet/devnet'
 import { call, produce, startTestDevnet } from '../../../devnet/testing'
-import type { NodeRecord } from '../../core/records'
+import type { NodeRecord } from '../records'
 import { createHttpClient } from '../../platform/http'
 import { genesis, mainGid, presetNodes, testGid } from '../networks'
 import {

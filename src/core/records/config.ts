@@ -1,7 +1,7 @@
 // The configuration service: settings as key, subKey and text value, one row per key pair.
 import type { TableAccessor } from '../store'
 import { createAdapter, type TableAdapter } from './adapter'
-import type { ConfigEntry, NodeRecord } from './types'
+import type { ConfigEntry } from './types'
 
 export const configKeys = {
   userMasterKeyGlob: 'userMasterKeyGlob',
@@ -14,16 +14,21 @@ export const configKeys = {
   activeTokenSymbols: 'activeTokenSymbols',
 } as const
 
+/** What the node store needs of a node record, which the chain defines: whether it is built in. */
+export interface StoredNode {
+  preset?: boolean
+}
+
 /** The node store: preset nodes first, then the user's own, which are the only ones stored. */
-export interface NodeStore {
-  all(): Promise<NodeRecord[]>
-  save(list: NodeRecord[]): Promise<void>
+export interface NodeStore<N extends StoredNode = StoredNode> {
+  all(): Promise<N[]>
+  save(list: N[]): Promise<void>
   /** The stored map from gid to the URL of the chosen node. */
   activeMap(): Promise<Record<string, string>>
   saveActiveMap(map: Record<string, string>): Promise<void>
 }
 
-export interface ConfigService {
+export interface ConfigService<N extends StoredNode = StoredNode> {
   readonly adapter: TableAdapter<ConfigEntry>
   /** The value of the key pair, or empty text when there is none. */
   read(key: string, subKey: string): Promise<string>
@@ -40,15 +45,18 @@ export interface ConfigService {
   setBioPassOn(on: boolean): Promise<void>
   getRecentRecipients(gid: string): Promise<string[]>
   saveRecentRecipients(gid: string, list: string[]): Promise<void>
-  readonly node: NodeStore
+  readonly node: NodeStore<N>
 }
 
-export interface ConfigOptions {
+export interface ConfigOptions<N extends StoredNode> {
   /** Fresh copies of the built-in nodes, in their fixed order. */
-  presetNodes: () => NodeRecord[]
+  presetNodes: () => N[]
 }
 
-export function createConfigService(table: TableAccessor, options: ConfigOptions): ConfigService {
+export function createConfigService<N extends StoredNode>(
+  table: TableAccessor,
+  options: ConfigOptions<N>,
+): ConfigService<N> {
   const adapter = createAdapter<ConfigEntry>(table, {
     decode: (row) => row as unknown as ConfigEntry,
     encode: (record) => ({ ...record }),
@@ -86,10 +94,7 @@ export function createConfigService(table: TableAccessor, options: ConfigOptions
     saveRecentRecipients: (gid, list) =>
       write(configKeys.recentRecipients, gid, JSON.stringify(list)),
     node: {
-      all: async () => [
-        ...options.presetNodes(),
-        ...(await readJson<NodeRecord[]>(configKeys.nodes, [])),
-      ],
+      all: async () => [...options.presetNodes(), ...(await readJson<N[]>(configKeys.nodes, []))],
       save: (list) =>
         writeGlobal(configKeys.nodes, JSON.stringify(list.filter((node) => node.preset !== true))),
       activeMap: () => readJson<Record<string, string>>(configKeys.activeNodeMap, {}),

@@ -1,6 +1,6 @@
 // The record services over the store: configuration, wallets and activities.
 export type { RecordQuery, TableAdapter } from './adapter'
-export type { ConfigOptions, ConfigService, NodeStore } from './config'
+export type { ConfigOptions, ConfigService, NodeStore, StoredNode } from './config'
 export { configKeys, createConfigService } from './config'
 export type { WalletService } from './wallet'
 export { createWalletService } from './wallet'
@@ -11,8 +11,6 @@ export type {
   ActivityStatus,
   ActivityType,
   ConfigEntry,
-  GenesisRecord,
-  NodeRecord,
   WalletMeta,
   WalletRecord,
   WalletType,

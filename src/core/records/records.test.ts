@@ -6,7 +6,7 @@ import { createStore, type Store } from '../store'
 import { openRecordingDatabase, type RecordingConnection } from '../testing/recording-connection'
 import { createActivityService } from './activity'
 import { createConfigService } from './config'
-import type { GenesisRecord, NodeRecord, WalletMeta } from './types'
+import type { WalletMeta } from './types'
 import { createWalletService } from './wallet'
 
 let db: RecordingConnection
@@ -17,8 +17,14 @@ beforeEach(async () => {
   store = await createStore(db)
 })
 
-const genesisOf = (id: string) => ({ id, number: 0 }) as unknown as GenesisRecord
-const presetNodes = (): NodeRecord[] => [
+// The store keeps node records as they come; these have the shape of the chain's.
+interface TestNode {
+  genesis: { id: string; number: number }
+  url: string
+  preset?: boolean
+}
+const genesisOf = (id: string) => ({ id, number: 0 })
+const presetNodes = (): TestNode[] => [
   { genesis: genesisOf('0xmain'), url: 'https://a.example/', preset: true },
   { genesis: genesisOf('0xtest'), url: 'https://b.example/', preset: true },
 ]

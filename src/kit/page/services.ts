@@ -1,10 +1,11 @@
 // The service registry `svc` that every page and dialog reaches through `usePage`; the app builds it.
 import type { ChainAccess } from '../../chain/access'
+import type { NodeRecord } from '../../chain/records'
 import type { ActivityService, ConfigService, WalletService } from '../../core/records'
 
 /** The three record services over one set of tables. */
 export interface Records {
-  config: ConfigService
+  config: ConfigService<NodeRecord>
   wallet: WalletService
   activity: ActivityService
 }
