@@ -1,4 +1,4 @@
-// The local store: table accessors, change observers and transactions over SQLite.
+// The local store: table accessors, change observers and transactions over SQLite, and its opener.
 export type { ChangeObserver } from './notifier'
 export type { FieldSet, QueryBuilder, TableAccessor } from './table'
 export type { Store, StoreTables } from './store'
