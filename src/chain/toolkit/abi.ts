@@ -1,9 +1,10 @@
 // Contract calls and logs in the standard ABI: selectors, call data, topics and decoded records.
 import { AbiEvent as OxEvent, AbiFunction as OxFunction, AbiParameters as OxParameters } from 'ox'
 import { utf8ToBytes } from '@noble/hashes/utils.js'
+import { describe, expected } from './assert'
 import { isAddress } from './address-bytes'
 import { fromHex, toHex } from './bytes'
-import { ERR_TOPIC_TYPE, describe, expected } from './errors'
+import { ERR_TOPIC_TYPE } from './errors'
 import { keccak256 } from './hash'
 
 /** One parameter of a JSON ABI entry. */

@@ -1,8 +1,8 @@
 // Address text <-> 20 bytes, shared by the address helpers and the encoders.
+import { describe, expected } from './assert'
 import { keccak256 } from './hash'
 import { toHex } from './bytes'
 import { hexToBytes } from '@noble/hashes/utils.js'
-import { describe, expected } from './errors'
 import { toUncompressed } from './public-key'
 
 const ADDRESS = /^0x[0-9a-fA-F]{40}$/

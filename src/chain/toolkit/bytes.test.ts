@@ -1,6 +1,6 @@
 // Byte-field asserts: a key or entropy passed in the wrong form never shows up in the error text.
 import { describe, expect, it } from 'vitest'
-import { assertBytes } from './bytes'
+import { assertBytes } from './assert'
 import { fromEntropy } from './mnemonic'
 import { derivePublicKey, sign } from './secp256k1'
 

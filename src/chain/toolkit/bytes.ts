@@ -1,6 +1,6 @@
-// Byte and hex helpers at the toolkit's edges, with asserts that name the field.
+// Byte and hex helpers at the toolkit's edges.
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js'
-import { describe, expected, expectedLength, kindOf } from './errors'
+import { describe, expected } from './assert'
 
 export { concatBytes }
 
@@ -15,20 +15,6 @@ export function fromHex(text: unknown, field: string): Uint8Array {
     throw new Error(expected(field, '0x hex text of whole bytes', describe(text)))
   }
   return hexToBytes(text.slice(2))
-}
-
-/**
- * Checks that a value is a Uint8Array, of the given length when one is given. Byte fields carry
- * keys and entropy, so a wrong value is described by its kind and size only.
- */
-export function assertBytes(value: unknown, field: string, length?: number): Uint8Array {
-  if (!(value instanceof Uint8Array)) {
-    throw new Error(expected(field, 'bytes', kindOf(value)))
-  }
-  if (length !== undefined && value.length !== length) {
-    throw new Error(expectedLength(field, length, value.length))
-  }
-  return value
 }
 
 /** Big-endian bytes of an unsigned integer, without leading zero bytes (0 gives no bytes). */

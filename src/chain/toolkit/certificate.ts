@@ -1,7 +1,8 @@
 // Certificates: the canonical JSON text that is signed, and the check of its signature.
+import { expectedLength } from './assert'
 import { addressToBytes, bytesToAddress, publicKeyToAddressBytes } from './address-bytes'
 import { fromHex } from './bytes'
-import { ERR_CERT_SIGNATURE_MISSING, ERR_CERT_SIGNER_MISMATCH, expectedLength } from './errors'
+import { ERR_CERT_SIGNATURE_MISSING, ERR_CERT_SIGNER_MISMATCH } from './errors'
 import { blake2b256 } from './hash'
 import { recover } from './secp256k1'
 

@@ -1,44 +1,5 @@
 // Error texts of the chain toolkit, in one place so that callers and tests share them.
-
-/** `field: expected N bytes, got M` */
-export const expectedLength = (field: string, expected: number | string, got: number): string =>
-  `${field}: expected ${expected} bytes, got ${got}`
-
-/** `field: expected at most N bytes, got M` */
-export const expectedAtMost = (field: string, max: number, got: number): string =>
-  `${field}: expected at most ${max} bytes, got ${got}`
-
-/** `field: expected WHAT, got WHAT` */
-export const expected = (field: string, what: string, got: string): string =>
-  `${field}: expected ${what}, got ${got}`
-
-/**
- * The kind and size of an unexpected value, never its content: for fields that may hold a
- * secret (a private key or entropy given as text by mistake).
- */
-export function kindOf(value: unknown): string {
-  if (value === null) return 'null'
-  if (value instanceof Uint8Array) return `${value.length} bytes`
-  if (Array.isArray(value)) return `a list of ${value.length}`
-  if (typeof value === 'string') return `text of ${value.length} characters`
-  if (typeof value === 'object') return 'an object'
-  return typeof value
-}
-
-/** A short, printable description of an unexpected value, for fields that never hold a secret. */
-export function describe(value: unknown): string {
-  if (value === null) return 'null'
-  if (value instanceof Uint8Array) return `${value.length} bytes`
-  if (Array.isArray(value)) return `a list of ${value.length}`
-  if (typeof value === 'string') {
-    const shown = value.length > 24 ? `${value.slice(0, 24)}…` : value
-    return JSON.stringify(shown)
-  }
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') {
-    return String(value)
-  }
-  return typeof value
-}
+import { expectedLength } from './assert'
 
 export const ERR_INVALID_PRIVATE_KEY = 'privateKey: expected a scalar in [1, n-1]'
 export const ERR_HIGH_S = 'signature: s is not in the lower half of the curve order'

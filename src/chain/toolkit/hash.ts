@@ -2,7 +2,7 @@
 import { blake2b } from '@noble/hashes/blake2.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { utf8ToBytes } from '@noble/hashes/utils.js'
-import { assertBytes } from './bytes'
+import { assertBytes } from './assert'
 
 /** BLAKE2b with a 32-byte digest; a string is hashed as its UTF-8 bytes. */
 export function blake2b256(data: Uint8Array | string): Uint8Array {

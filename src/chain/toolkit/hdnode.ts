@@ -1,9 +1,9 @@
 // BIP-32 key nodes from BIP-39 words (empty passphrase) or from a public key and chain code.
 import { HDKey, HARDENED_OFFSET } from '@scure/bip32'
 import { mnemonicToSeedSync } from '@scure/bip39'
+import { assertBytes, describe, expected } from './assert'
 import { bytesToAddress, publicKeyToAddressBytes } from './address-bytes'
-import { assertBytes } from './bytes'
-import { ERR_HARDENED_INDEX, ERR_INVALID_MNEMONIC, ERR_PATH, describe, expected } from './errors'
+import { ERR_HARDENED_INDEX, ERR_INVALID_MNEMONIC, ERR_PATH } from './errors'
 import { validate } from './mnemonic'
 import { toUncompressed } from './public-key'
 

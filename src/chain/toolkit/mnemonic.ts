@@ -1,8 +1,7 @@
 // BIP-39 mnemonic words over the English word list.
 import { entropyToMnemonic, validateMnemonic } from '@scure/bip39'
 import { wordlist } from '@scure/bip39/wordlists/english.js'
-import { assertBytes } from './bytes'
-import { expectedLength } from './errors'
+import { assertBytes, expectedLength } from './assert'
 
 /** The words of 16 (12 words) or 32 (24 words) bytes of entropy. */
 export function fromEntropy(entropy: Uint8Array): string[] {

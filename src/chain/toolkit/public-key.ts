@@ -1,7 +1,7 @@
 // Public keys as the toolkit writes them: 65 bytes 0x04 || X || Y; 33-byte compressed keys are read too.
 import { secp256k1 as curve } from '@noble/curves/secp256k1.js'
-import { assertBytes } from './bytes'
-import { ERR_PUBLIC_KEY, expectedLength } from './errors'
+import { assertBytes, expectedLength } from './assert'
+import { ERR_PUBLIC_KEY } from './errors'
 
 /** A public key given as 65 uncompressed or 33 compressed bytes, written uncompressed. */
 export function toUncompressed(publicKey: Uint8Array, field = 'publicKey'): Uint8Array {

@@ -1,6 +1,7 @@
 // secp256k1 keys and recoverable signatures in the chain's form: r || s || v, low s, v 0 or 1.
 import { secp256k1 as curve } from '@noble/curves/secp256k1.js'
-import { assertBytes, concatBytes } from './bytes'
+import { assertBytes } from './assert'
+import { concatBytes } from './bytes'
 import {
   ERR_HIGH_S,
   ERR_INVALID_PRIVATE_KEY,

@@ -1,14 +1,13 @@
 // The chain's transaction: body checks, RLP encoding, signing hashes, id, origin and gas payer.
+import { assertBytes, describe, expected } from './assert'
 import { addressToBytes, bytesToAddress, publicKeyToAddressBytes } from './address-bytes'
-import { assertBytes, concatBytes, fromHex, toHex, uintToBytes } from './bytes'
+import { concatBytes, fromHex, toHex, uintToBytes } from './bytes'
 import {
   ERR_RESERVED_TRAILING,
   ERR_TX_PAYER_UNRECOVERABLE,
   ERR_TX_SENDER_UNRECOVERABLE,
   ERR_TX_SIGNATURE_DELEGATED,
   ERR_TX_SIGNATURE_PLAIN,
-  describe,
-  expected,
 } from './errors'
 import { blake2b256 } from './hash'
 import { decodeRlp, encodeRlp, type RlpItem } from './rlp'

@@ -1,13 +1,7 @@
 // Reading and writing the transaction's field kinds: minimal uints, fixed and compact-fixed blobs.
+import { describe, expected, expectedAtMost, expectedLength } from './assert'
 import { bytesToUint, fromHex, leftPad, uintToBytes } from './bytes'
-import {
-  ERR_NON_COMPACT,
-  ERR_NON_MINIMAL,
-  describe,
-  expected,
-  expectedAtMost,
-  expectedLength,
-} from './errors'
+import { ERR_NON_COMPACT, ERR_NON_MINIMAL } from './errors'
 import type { RlpItem } from './rlp'
 
 /** A numeric field as callers give it: a number, decimal text or "0x" hex text. */
