@@ -1,4 +1,5 @@
 // The active node of every network: the chosen one when it is still listed, else the network's first.
+import { groupBy } from '../core/lists'
 import type { NodeRecord } from './records'
 import { noProperNode } from './errors'
 
@@ -7,14 +8,10 @@ export function activeNodes(
   nodes: readonly NodeRecord[],
   activeMap: Record<string, string>,
 ): NodeRecord[] {
-  const groups = new Map<string, NodeRecord[]>()
-  for (const node of nodes) {
-    const gid = node.genesis.id
-    const group = groups.get(gid)
-    if (group) group.push(node)
-    else groups.set(gid, [node])
-  }
-  return [...groups].map(([gid, group]) => group.find((n) => n.url === activeMap[gid]) ?? group[0]!)
+  return groupBy(nodes, (node) => node.genesis.id).map((group) => {
+    const first = group[0]!
+    return group.find((n) => n.url === activeMap[first.genesis.id]) ?? first
+  })
 }
 
 /** The node of `gid` in `list`; fails with "no proper node found" when there is none. */

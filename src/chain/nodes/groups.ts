@@ -1,4 +1,5 @@
 // The node list by network: groups, the selection in each, and which nodes may be deleted.
+import { groupBy } from '../../core/lists'
 import type { NodeRecord } from '../records'
 
 export interface NodeGroup {
@@ -13,13 +14,8 @@ export function groupNodes(
   list: readonly NodeRecord[],
   activeMap: Readonly<Record<string, string>>,
 ): NodeGroup[] {
-  const groups = new Map<string, NodeRecord[]>()
-  for (const node of list) {
-    const group = groups.get(node.genesis.id)
-    if (group) group.push(node)
-    else groups.set(node.genesis.id, [node])
-  }
-  return [...groups].map(([gid, nodes]) => {
+  return groupBy(list, (node) => node.genesis.id).map((nodes) => {
+    const gid = nodes[0]!.genesis.id
     const chosen = nodes.findIndex((node) => node.url === activeMap[gid])
     return { gid, nodes, selection: Math.max(chosen, 0) }
   })
