@@ -126,8 +126,11 @@ export const abis = {
   },
 } as const
 
+/** The message keys of the network names, looked up in the caller's catalogs. */
+export type NetNameKey = 'common.mainnet' | 'common.testnet' | 'common.private'
+
 /** The display name of a network, through the translator `t` so that it follows the app language. */
-export function netDisplayName(gid: string, t: (key: string) => string): string {
+export function netDisplayName(gid: string, t: (key: NetNameKey) => string): string {
   const network = which(gid)
   if (network === 'main') return t('common.mainnet')
   if (network === 'test') return t('common.testnet')

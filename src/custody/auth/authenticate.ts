@@ -13,12 +13,15 @@ export const bioCode = (error: unknown): number | undefined =>
     ? (error as { code: number }).code
     : undefined
 
+/** The message keys of the biometric prompt's title and cancel button, in the caller's catalogs. */
+export type AuthTextKey = 'bioAuth.title' | 'common.cancel'
+
 export interface AuthenticateDeps {
   biometricStore: BiometricStore
   getBioPassOn(): Promise<boolean>
   /** Opens the password dialog; yields the master key, fails with "cancelled" when dismissed. */
   askPassword(): Promise<Uint8Array>
-  t(key: string): string
+  t(key: AuthTextKey): string
   warn?: (message: string, error: unknown) => void
 }
 

@@ -2,14 +2,14 @@
 import type { BiometricStore } from '../../platform'
 import type { CipherGlob } from '../cipher-glob'
 import { assertBytes } from '../assert'
-import { bioCheckFailed, bioCode } from './authenticate'
+import { bioCheckFailed, bioCode, type AuthTextKey } from './authenticate'
 import { bytesToHex } from '@noble/hashes/utils.js'
 
 export interface BioSwitchDeps {
   biometricStore: BiometricStore
   authenticate(): Promise<Uint8Array>
   setBioPassOn(on: boolean): Promise<void>
-  t(key: string): string
+  t(key: AuthTextKey): string
   /** iOS shows a plain biometric check before it stores a secret. */
   isIos?: boolean
   notifyAuthFailed(): void

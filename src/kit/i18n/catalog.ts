@@ -1,8 +1,13 @@
-// The catalogs' shape, their locale tags and the fixed display names of the two languages.
+// The catalogs' shape and keys, their locale tags and the fixed display names of the two languages.
 import type { enUs } from './en-us'
 
-/** A catalog: section name → key name → text, with exactly the English catalog's keys. */
+/** The English catalog's shape: section name → key name → text; every catalog has exactly it. */
 export type Catalog = { [S in keyof typeof enUs]: { [K in keyof (typeof enUs)[S]]: string } }
+
+/** A message key: a section and one of its keys joined by a point, such as `common.ok`. */
+export type MessageKey = {
+  [S in keyof Catalog]: `${S}.${keyof Catalog[S] & string}`
+}[keyof Catalog]
 
 /** The locale the app starts in and falls back to for a missing key or an unknown locale. */
 export const defaultLocale = 'en-us'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import listed from './catalog-keys.json'
+import type { MessageKey } from './catalog'
 import { enUs } from './en-us'
 import { zhCn } from './zh-cn'
 import { displayName, i18n, t } from './i18n'
@@ -8,11 +8,9 @@ import { dateLocale } from '../format/date-locale'
 
 const keysOf = (catalog: Record<string, Record<string, string>>) =>
   Object.entries(catalog).flatMap(([section, keys]) =>
-    Object.keys(keys).map((k) => `${section}.${k}`),
+    Object.keys(keys).map((k) => `${section}.${k}` as MessageKey),
   )
-const listedKeys = Object.entries(listed).flatMap(([section, keys]) =>
-  keys.map((k) => `${section}.${k}`),
-)
+const englishKeys = keysOf(enUs)
 
 afterEach(() => {
   applyLanguage('en-us')
@@ -20,16 +18,16 @@ afterEach(() => {
 })
 
 describe('catalogs', () => {
-  it('the list holds 177 keys in 17 sections', () => {
-    expect(Object.keys(listed)).toHaveLength(17)
-    expect(new Set(listedKeys).size).toBe(177)
+  it('the English catalog holds 177 keys in 17 sections', () => {
+    expect(Object.keys(enUs)).toHaveLength(17)
+    expect(new Set(englishKeys).size).toBe(177)
   })
 
   it.each([
     ['en-us', enUs],
     ['zh-cn', zhCn],
-  ])('%s holds exactly the listed keys, each with a text', (_tag, catalog) => {
-    expect(keysOf(catalog).sort()).toEqual([...listedKeys].sort())
+  ])('%s holds exactly the English keys, each with a text', (_tag, catalog) => {
+    expect(keysOf(catalog).sort()).toEqual([...englishKeys].sort())
     for (const key of keysOf(catalog)) {
       const [section, name] = key.split('.') as [string, string]
       expect((catalog as Record<string, Record<string, string>>)[section]![name]!.trim()).not.toBe(
@@ -38,7 +36,7 @@ describe('catalogs', () => {
     }
   })
 
-  it.each([
+  it.each<[MessageKey, string]>([
     ['common.lang_auto', 'Automatic'],
     ['common.mainnet', 'Main Net'],
     ['common.copied', 'Copied to clipboard'],
@@ -59,7 +57,7 @@ describe('catalogs', () => {
   it.each(['en-us', 'zh-cn'])('every %s text comes back unchanged through the lookup', (tag) => {
     applyLanguage(tag)
     const catalog = (tag === 'en-us' ? enUs : zhCn) as Record<string, Record<string, string>>
-    for (const key of listedKeys.filter((k) => k !== 'sign.msg_signed')) {
+    for (const key of englishKeys.filter((k) => k !== 'sign.msg_signed')) {
       const [section, name] = key.split('.') as [string, string]
       expect(t(key)).toBe(catalog[section]![name])
     }

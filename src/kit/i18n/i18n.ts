@@ -6,19 +6,18 @@ import {
   localeDisplayNames,
   type Catalog,
   type CatalogLocale,
+  type MessageKey,
 } from './catalog'
 import { enUs } from './en-us'
 import { zhCn } from './zh-cn'
 
-// Locales are open-ended tags (a device may ask for fr-fr), so the messages are keyed by text.
-const messages: Record<string, Catalog> = { 'en-us': enUs, 'zh-cn': zhCn }
-
+// Every catalog has the English schema; a locale is any tag, since a device may ask for fr-fr.
 function createCatalogService() {
-  return createI18n({
+  return createI18n<[Catalog], string, false>({
     legacy: false,
     locale: defaultLocale,
     fallbackLocale: defaultLocale,
-    messages,
+    messages: { 'en-us': enUs, 'zh-cn': zhCn },
     // A missing key or a locale without a catalog is answered from English, silently.
     missingWarn: false,
     fallbackWarn: false,
@@ -29,7 +28,7 @@ function createCatalogService() {
 export const i18n = createCatalogService()
 
 /** The text of `key` in the current locale, with `{name}` placeholders filled from `args`. */
-export function t(key: string, args?: Record<string, unknown>): string {
+export function t(key: MessageKey, args?: Record<string, unknown>): string {
   return args === undefined ? i18n.global.t(key) : i18n.global.t(key, args)
 }
 

@@ -1,7 +1,7 @@
 // The Simplified Chinese catalog, key for key the same as the English one.
 import type { Catalog } from './catalog'
 
-export const zhCn: Catalog = {
+export const zhCn = {
   common: {
     ok: '确定',
     confirm: '确认',
@@ -214,4 +214,4 @@ export const zhCn: Catalog = {
     title: '生物识别验证',
     msg_auth_failed: '验证失败，请重试',
   },
-}
+} satisfies Catalog

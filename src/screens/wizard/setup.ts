@@ -2,6 +2,10 @@
 import type { ConfigService, WalletRecord, WalletService } from '../../core/records'
 import type { CipherGlob } from '../../custody'
 import type { Vault } from '../../custody'
+import type { MessageKey } from '../../kit/i18n/catalog'
+
+/** A line of the set-up progress: a step's message key, or empty text once it is done. */
+export type ProgressLine = MessageKey | ''
 
 /** What the set-up writes inside its one store transaction. */
 export interface SetupRecords {
@@ -20,7 +24,7 @@ export interface SetupDeps {
   /** Runs a step paced with base duration `base` seconds. */
   pace<T>(operation: () => Promise<T>, base: number): Promise<T>
   /** The step in progress: its message key, then empty text once the wallet is saved. */
-  progress(key: string): void
+  progress(key: ProgressLine): void
 }
 
 export const firstWalletName = 'My Wallet'
