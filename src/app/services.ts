@@ -5,17 +5,11 @@ import { followNodeList } from '../chain/node-list'
 import { createPool } from '../chain/pool'
 import { createTxSender } from '../chain/sender'
 import type { HttpClient } from '../platform'
-import { createActivityService, createConfigService, createWalletService } from '../core/records'
+import { createRecords } from '../core/records'
 import type { Store, StoreTables } from '../core/store'
-import type { Records, Services } from '../kit/page/services'
+import type { Services } from '../kit/page/services'
 
-// Services over a transaction's tables follow that transaction's own change notices, so they
-// are dropped with it; the app's observers hear of its writes from the store after COMMIT.
-const recordsOver = (tables: StoreTables): Records => ({
-  config: createConfigService(tables.configs, { presetNodes }),
-  wallet: createWalletService(tables.wallets),
-  activity: createActivityService(tables.activities),
-})
+const recordsOver = (tables: StoreTables) => createRecords(tables, { presetNodes })
 
 export async function createServices(store: Store, http: HttpClient): Promise<Services> {
   const records = recordsOver(store)

@@ -6,6 +6,8 @@ export type { WalletService } from './wallet'
 export { createWalletService } from './wallet'
 export type { ActivityService } from './activity'
 export { createActivityService } from './activity'
+export type { Records } from './records'
+export { createRecords } from './records'
 export type {
   ActivityRecord,
   ActivityStatus,

@@ -1,21 +1,14 @@
 // The service registry `svc` that every page and dialog reaches through `usePage`; the app builds it.
 import type { ChainAccess } from '../../chain/access'
 import type { NodeRecord } from '../../chain/records'
-import type { ActivityService, ConfigService, WalletService } from '../../core/records'
+import type { Records } from '../../core/records'
 
-/** The three record services over one set of tables. */
-export interface Records {
-  config: ConfigService<NodeRecord>
-  wallet: WalletService
-  activity: ActivityService
-}
-
-export interface Services extends Records {
+export interface Services extends Records<NodeRecord> {
   /** The chain access of a network; the same object for the same gid every time. */
   bc: (gid: string) => ChainAccess
   /**
    * Runs `work` in one store transaction over record services bound to it: all of its writes are
    * kept, or none. Other flows' statements wait meanwhile, so the work must not use `svc` itself.
    */
-  transaction<T>(work: (records: Records) => Promise<T>): Promise<T>
+  transaction<T>(work: (records: Records<NodeRecord>) => Promise<T>): Promise<T>
 }

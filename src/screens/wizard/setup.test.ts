@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mnemonic } from '../../chain/toolkit'
-import { mainGid } from '../../chain/networks'
-import { createServices } from '../../app/services'
+import { mainGid, presetNodes } from '../../chain/networks'
+import { createRecords } from '../../core/records'
 import { createStore } from '../../core/store'
 import {
   cryptoWorker,
@@ -10,7 +10,6 @@ import {
   generateMnemonic,
   vault,
 } from '../../custody'
-import { createHttpClient } from '../../platform/http'
 import { openMemoryDatabase } from '../../platform/sqlite/memory'
 import { paced } from './pacing'
 import { firstWalletName, runSetup, type SetupDeps, type SetupRecords } from './setup'
@@ -19,7 +18,10 @@ afterEach(() => vi.useRealTimers())
 
 async function fixture(overrides: Partial<SetupDeps> = {}) {
   const store = await createStore(await openMemoryDatabase())
-  const svc = await createServices(store, createHttpClient({ timeout: 1_000 }))
+  // The store's records read what the set-up left; its transactions run over records of their own.
+  const records = createRecords(store, { presetNodes })
+  const transaction: SetupDeps['transaction'] = (work) =>
+    store.transaction((tx) => work(createRecords(tx, { presetNodes })))
   const progress: string[] = []
   const bases: number[] = []
   const deps: SetupDeps = {
@@ -27,18 +29,18 @@ async function fixture(overrides: Partial<SetupDeps> = {}) {
     encryptWithPassword,
     generateMnemonic,
     createHD: vault.createHD,
-    transaction: (work) => svc.transaction(work),
+    transaction,
     mainGid,
     pace: (operation, base) => (bases.push(base), operation()),
     progress: (key) => progress.push(key),
     ...overrides,
   }
-  return { deps, svc, progress, bases }
+  return { deps, records, transaction, progress, bases }
 }
 
 describe('first-run set-up', () => {
   it('stores a master key under the password and a first wallet whose words it opens', async () => {
-    const { deps, svc, progress, bases } = await fixture()
+    const { deps, records, progress, bases } = await fixture()
     await runSetup(' six+ chars', deps)
     expect(bases).toEqual([1, 1, 1, 0.3, 0.2])
     expect(progress).toEqual([
@@ -49,10 +51,10 @@ describe('first-run set-up', () => {
       'wizard.msg_init_animation_s5',
       '',
     ])
-    const stored = await svc.config.getUserMasterKeyGlob()
+    const stored = await records.config.getUserMasterKeyGlob()
     const masterKey = await decryptWithPassword(JSON.parse(stored), ' six+ chars')
     expect(masterKey).toHaveLength(32)
-    const [wallet] = await svc.wallet.all()
+    const [wallet] = await records.wallet.all()
     expect(wallet).toMatchObject({
       gid: mainGid,
       meta: { name: firstWalletName, type: 'hd', backedUp: false },
@@ -65,13 +67,13 @@ describe('first-run set-up', () => {
   })
 
   it('stops at the failing step and stores nothing', async () => {
-    const { deps, svc, progress } = await fixture({
+    const { deps, records, progress } = await fixture({
       generateMnemonic: () => Promise.reject(new Error('worker gone')),
     })
     await expect(runSetup('password', deps)).rejects.toThrow('worker gone')
     expect(progress.at(-1)).toBe('wizard.msg_init_animation_s3')
-    expect(await svc.config.getUserMasterKeyGlob()).toBe('')
-    expect(await svc.wallet.all()).toEqual([])
+    expect(await records.config.getUserMasterKeyGlob()).toBe('')
+    expect(await records.wallet.all()).toEqual([])
   })
 
   const killed = new Error('killed between the two writes')
@@ -89,15 +91,15 @@ describe('first-run set-up', () => {
       'NOT NULL constraint failed: wallets.gid',
     ],
   ])('keeps neither the master key nor the wallet when %s', async (_, deps, inject, message) => {
-    const { svc, ...rest } = await fixture(deps)
+    const { records, transaction, ...rest } = await fixture(deps)
     const failing: SetupDeps = {
       ...rest.deps,
-      transaction: (work) => svc.transaction((records) => work(inject(records))),
+      transaction: (work) => transaction((bound) => work(inject(bound))),
     }
     await expect(runSetup('password', failing)).rejects.toThrow(message)
     expect(rest.progress.at(-1)).toBe('wizard.msg_init_animation_s5')
-    expect(await svc.config.getUserMasterKeyGlob()).toBe('')
-    expect(await svc.wallet.all()).toEqual([])
+    expect(await records.config.getUserMasterKeyGlob()).toBe('')
+    expect(await records.wallet.all()).toEqual([])
   })
 })
 
