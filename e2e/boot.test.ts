@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { bootErrorTag } from '../src/app/boot/runner'
-import { lockRefused, otherTabNotice } from '../src/platform/device-ready'
+import { lockRefused, lockRefusedNotice, otherTabNotice } from '../src/platform/device-ready'
 import { bootLinePrefix, openApp, type AppSession } from './harness'
 import { openSignedIn } from './signed-in'
 
@@ -187,7 +187,7 @@ describe('failed start-up', () => {
   })
 
   it.each(refusals)(
-    'a lock request refused %s fails the boot with a clear error',
+    'a lock request refused %s fails the boot with a clear error, shown on screen',
     async (_, script) => {
       session = await openApp()
       const { page, context } = session
@@ -196,6 +196,7 @@ describe('failed start-up', () => {
       const failure = await session.waitForConsole(`${bootErrorTag} (services):`)
       expect(failure).toContain(lockRefused(new DOMException('denied', 'SecurityError')))
       expect(await page.getByText(otherTabNotice).count()).toBe(0)
+      expect(await page.getByRole('alert').innerText()).toBe(lockRefusedNotice)
       expect(await page.locator('#q-app > *').count()).toBe(0)
     },
   )

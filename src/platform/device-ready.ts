@@ -2,6 +2,9 @@
 
 const lockName = 'orlix2-app'
 export const otherTabNotice = 'Orlix2 is open in another tab.'
+/** Shown when the browser refuses the lock: without it the app cannot start safely. */
+export const lockRefusedNotice =
+  'Orlix2 cannot start: this browser refused to let it check for other open tabs.'
 
 let ready: Promise<void> | undefined
 
@@ -12,11 +15,11 @@ function documentReady(): Promise<void> {
   )
 }
 
-function showNotice(): HTMLElement {
+function showNotice(text: string, role: 'status' | 'alert'): HTMLElement {
   const notice = document.createElement('div')
-  notice.className = 'other-tab-notice'
-  notice.setAttribute('role', 'status')
-  notice.textContent = otherTabNotice
+  notice.className = 'start-notice'
+  notice.setAttribute('role', role)
+  notice.textContent = text
   notice.style.cssText =
     'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
     'font:16px system-ui,sans-serif;color:#444;background:#fff;padding:24px;text-align:center'
@@ -33,13 +36,16 @@ export function lockRefused(reason: unknown): string {
 /**
  * Holds the single-instance lock for the life of the tab, so that two tabs never open the
  * database at once. While another tab has it, a plain notice stands outside the app. A request
- * the browser refuses fails the wait instead of leaving it pending for ever.
+ * the browser refuses fails the wait instead of leaving it pending for ever, and says so on screen.
  */
 async function acquireAppLock(): Promise<void> {
   const locks = navigator.locks as LockManager | undefined
   if (!locks) return
   const holdForever = () => new Promise<never>(() => {})
-  const refused = (error: unknown) => new Error(lockRefused(error), { cause: error })
+  const refused = (error: unknown) => {
+    showNotice(lockRefusedNotice, 'alert')
+    return new Error(lockRefused(error), { cause: error })
+  }
   const granted = await new Promise<boolean>((resolve, reject) => {
     locks
       .request(lockName, { ifAvailable: true }, (lock) => {
@@ -49,7 +55,7 @@ async function acquireAppLock(): Promise<void> {
       .catch((error: unknown) => reject(refused(error)))
   })
   if (granted) return
-  const notice = showNotice()
+  const notice = showNotice(otherTabNotice, 'status')
   try {
     await new Promise<void>((resolve, reject) => {
       locks

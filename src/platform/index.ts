@@ -1,7 +1,7 @@
 // Device facilities with their browser implementations.
 export type { SqlConnection, SqlRow, SqlValue } from './sqlite'
 export { openWorkerDatabase } from './sqlite'
-export { deviceReady, otherTabNotice } from './device-ready'
+export { deviceReady, lockRefusedNotice, otherTabNotice } from './device-ready'
 export type { KeyValueStore } from './key-value'
 export { keyValue } from './key-value'
 export type { HttpClient, HttpRequest, HttpResponse } from './http'
