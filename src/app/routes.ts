@@ -15,6 +15,11 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('../screens/new-wallet/NewWallet.vue'),
       },
       {
+        path: 'w/:walletId(\\d+)/backup',
+        name: 'backup',
+        component: () => import('../screens/backup/Backup.vue'),
+      },
+      {
         path: 'settings',
         name: 'settings',
         component: () => import('../screens/settings/Settings.vue'),
