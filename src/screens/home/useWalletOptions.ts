@@ -13,8 +13,6 @@ import { newAddress, validateDeleteConfirm, validateName } from './wallet-option
 
 export interface WalletOptions {
   newAddress(wallet: WalletRecord): Promise<void>
-  /** Whether the backup page exists; without it, nothing offers a backup. */
-  readonly canBackup: boolean
   backup(wallet: WalletRecord): void
   rename(wallet: WalletRecord): Promise<void>
   remove(wallet: WalletRecord): Promise<void>
@@ -24,7 +22,6 @@ export function useWalletOptions(): WalletOptions {
   const page = usePage()
   const { svc } = page
   const router = useRouter()
-  const canBackup = router.hasRoute('backup')
 
   const prompt = (opts: PromptOptions) => page.dialog<string>({ component: PromptDialog, opts })
 
@@ -50,8 +47,6 @@ export function useWalletOptions(): WalletOptions {
         console.warn('new address:', error)
       }
     },
-
-    canBackup,
 
     backup(wallet) {
       void router.push({ name: 'backup', params: { walletId: String(wallet.id) } })
