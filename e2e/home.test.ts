@@ -76,7 +76,7 @@ describe('wallet options', () => {
     await openHome([{ name: 'Ten' }])
     await page.setViewportSize({ width: 1100, height: 700 })
     expect(await cards().count()).toBe(1)
-    expect(await openOptions()).toEqual(['New Address', 'Rename Wallet', 'Delete'])
+    expect(await openOptions()).toEqual(['New Address', 'Backup', 'Rename Wallet', 'Delete'])
     await chooseOption('New Address')
     for (let n = 2; n <= 10; n++) {
       await cards()
@@ -87,7 +87,7 @@ describe('wallet options', () => {
         await chooseOption('New Address')
       }
     }
-    expect(await openOptions()).toEqual(['Rename Wallet', 'Delete'])
+    expect(await openOptions()).toEqual(['Backup', 'Rename Wallet', 'Delete'])
     await page.keyboard.press('Escape')
 
     // The addresses are the vault's at indexes 0 … 9, and the grid has scrolled to the new card.
@@ -110,6 +110,34 @@ describe('wallet options', () => {
       })
       .toBeLessThanOrEqual(700)
     await screenshot('home-ten-cards-en.png')
+  })
+
+  it('offers no backup for a hardware wallet', async () => {
+    await openHome([])
+    await page.evaluate(async () => {
+      const svc = window.__orlix2!.svc as Services
+      const custody = window.__orlix2!.custody as typeof Custody
+      // A device reports the public node of its path; a fresh HD node's stands in for it.
+      const hd = custody.vault.createHD(
+        await custody.generateMnemonic(16),
+        await custody.vault.secureRNG(32),
+      )
+      const node = JSON.parse(hd.encode()) as { pub: string; chainCode: string }
+      const bytes = (hex: string) => Uint8Array.from(hex.match(/../g)!, (b) => parseInt(b, 16))
+      const usb = custody.vault.createUSB(bytes(node.pub), bytes(node.chainCode))
+      await svc.wallet.insert({
+        gid: '0x00000000851caf3cfdb6e899cf5958bfb1ac3413d346d43539627e6be7ec1b4a',
+        vault: usb.encode(),
+        meta: {
+          name: 'Device',
+          type: 'ledger',
+          addresses: [usb.derive(0).address],
+          backedUp: true,
+        },
+      })
+    })
+    await expect.poll(title).toBe('Device')
+    expect(await openOptions()).toEqual(['New Address', 'Rename Wallet', 'Delete'])
   })
 
   it('renames: blanks are refused, surrounding blanks are trimmed', async () => {
@@ -507,15 +535,8 @@ describe('navigation', () => {
 })
 
 describe('controls without a page', () => {
-  it('are not offered: no backup, no activities, and address cards are no links', async () => {
+  it('are not offered: no activities, and address cards are no links', async () => {
     await openHome([{ name: 'Unsaved' }])
-    const tip = top('.backup-tip:visible')
-    await tip.getByText('Wallet not backed up!', { exact: false }).waitFor()
-    expect(await tip.getByRole('button').allInnerTexts()).toEqual(['DISMISS'])
-    expect(await openOptions()).toEqual(['New Address', 'Rename Wallet', 'Delete'])
-    await page.keyboard.press('Escape')
-    await page.locator('.pop-sheets').waitFor({ state: 'detached' })
-
     const card = cards().first()
     expect(await card.evaluate((el) => getComputedStyle(el).cursor)).toBe('auto')
     await card.click()
@@ -556,6 +577,20 @@ describe('backup banner', () => {
     await top('.upgrade-tip').getByRole('button', { name: 'Upgrade Now' }).click()
     await page.waitForFunction(() => !('beforeUpgrade' in window))
     await top('.address-card').first().waitFor()
+  })
+
+  it.each([
+    [
+      'the banner',
+      () => top('.backup-tip:visible').getByRole('button', { name: 'Backup Now' }).click(),
+    ],
+    ['the options', () => openOptions().then(() => chooseOption('Backup'))],
+  ])('opens the backup page of the wallet on show from %s', async (_from, open) => {
+    const [, second] = await openHome([{ name: 'One' }, { name: 'Two' }])
+    await selectInDrawer('Two')
+    await open()
+    await expect.poll(title).toBe('Backup')
+    expect(await page.evaluate(() => location.hash)).toBe(`#/w/${second}/backup`)
   })
 
   it('is dismissed per wallet for as long as the page lives', async () => {
