@@ -113,9 +113,11 @@ describe('backup', () => {
       expect.stringContaining('No screenshot or screen recording'),
     ])
 
-    // A dismissed password prompt leaves the notice on show.
-    await top('.backup-notice__next').click()
+    // A double tap asks for the password once; a dismissed prompt leaves the notice on show.
+    await top('.backup-notice__next').dblclick()
     await dialog().locator('input[type=password]').waitFor()
+    await page.waitForTimeout(300)
+    expect(await page.locator('.q-dialog').count()).toBe(1)
     await dialog().locator('.prompt-dialog-toolbar button').first().click()
     await page.locator('.q-dialog').waitFor({ state: 'detached' })
     await page.waitForTimeout(300)
