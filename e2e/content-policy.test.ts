@@ -84,7 +84,7 @@ describe('every screen and dialog under the policy', () => {
     expect(policy).toMatch(/^default-src 'none'; script-src 'self' 'wasm-unsafe-eval';/)
   })
 
-  it('walks the first run, home, drawer, wallet options, settings, nodes and new wallet', async () => {
+  it('walks the first run, home, backup, drawer, settings, nodes and new wallet', async () => {
     // The terms, the welcome slides, the new password and the set-up.
     await page.getByText('I understand and accept all responsibilities').click()
     await page.getByRole('button', { name: 'Continue' }).click()
@@ -111,6 +111,17 @@ describe('every screen and dialog under the policy', () => {
     await page.locator('.home-prompt').getByRole('button', { name: 'Delete' }).click()
     await dialog().locator('input[type=password]').waitFor()
     await closeDialog()
+
+    // The backup page from the banner: its notice art, the words after the password, the check.
+    await top('.backup-tip').getByRole('button', { name: 'Backup Now' }).click()
+    await top('.backup-notice__art img').waitFor()
+    await top('.backup-notice__next').click()
+    await dialog().locator('input[type=password]').fill('policy secret')
+    await dialog().getByRole('button', { name: 'Unlock' }).click()
+    await top('.backup-words__next').click()
+    await top('.check-words__choice').first().waitFor()
+    await top('.page-toolbar__nav').click()
+    await top('.home').waitFor()
 
     // The drawer, then the settings page with its language list and password dialogs.
     await top('.page-toolbar__nav').click()
