@@ -1,0 +1,7 @@
+// The signing subsystem's public surface: gas estimation, base gas price, fee, token transfers.
+export type { Estimation, RequestClause } from './gas/estimate'
+export { estimateGas } from './gas/estimate'
+export { getBaseGasPrice } from './gas/base-gas-price'
+export { computeFee } from './gas/fee'
+export type { TokenTransfer } from './gas/token-transfer'
+export { decodeTokenTransfer } from './gas/token-transfer'
