@@ -116,14 +116,14 @@ describe('root page', () => {
       session.console.some((m) => m.startsWith('error: main: the store could not be read:')),
     ).toBe(true)
     // Still broken: the retry shows the same message again.
-    await failed.getByRole('button', { name: 'Continue' }).click()
+    await failed.getByRole('button', { name: 'Try Again' }).click()
     await expect
       .poll(() => session!.console.filter((m) => m.includes('main: the store')).length)
       .toBe(2)
     await failed.getByText('Something is wrong').waitFor()
 
     await page.evaluate(() => ((window as unknown as { storeBroken: boolean }).storeBroken = false))
-    await failed.getByRole('button', { name: 'Continue' }).click()
+    await failed.getByRole('button', { name: 'Try Again' }).click()
     await page.locator('.stack-layer--top .home .page-toolbar__title').getByText('Kept').waitFor()
     expect(await failed.count()).toBe(0)
   })

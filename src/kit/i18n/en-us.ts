@@ -15,6 +15,7 @@ export const enUs = {
     copied: 'Copied to clipboard',
     close: 'Close',
     continue: 'Continue',
+    retry: 'Try Again',
     view: 'View',
     mainnet: 'Main Net',
     testnet: 'Test Net',

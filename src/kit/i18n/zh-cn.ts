@@ -16,6 +16,7 @@ export const zhCn = {
     copied: '已复制到剪贴板',
     close: '关闭',
     continue: '继续',
+    retry: '重试',
     view: '查看',
     mainnet: '主网',
     testnet: '测试网',
