@@ -29,7 +29,14 @@ const outside = {
 }
 
 // Parts that run without the UI, in Node, a worker or the page: no Vue at all.
-const plain = ['platform', 'core/store', 'custody', 'chain/toolkit', 'signing/gas']
+const plain = [
+  'platform',
+  'core/store',
+  'custody',
+  'chain/toolkit',
+  'signing/gas',
+  'signing/decode',
+]
 // Parts that import nothing of src/ outside themselves: the local peers and benchmarks use them.
 const standalone = ['chain/toolkit']
 // Logic layers: Vue's reactivity only, no components, toolkit, router or catalogs.

@@ -1,7 +1,10 @@
-// The signing subsystem's public surface: gas estimation, base gas price, fee, token transfers.
+// The signing subsystem's public surface: gas estimation, base gas price, fee, token transfers,
+// what a clause's data says.
 export type { Estimation, RequestClause } from './gas/estimate'
 export { estimateGas } from './gas/estimate'
 export { getBaseGasPrice } from './gas/base-gas-price'
 export { computeFee } from './gas/fee'
 export type { TokenTransfer } from './gas/token-transfer'
 export { decodeTokenTransfer } from './gas/token-transfer'
+export type { DecodedCall, DecodedParam } from './decode/decoded-object'
+export { decodedObject } from './decode/decoded-object'
