@@ -4,7 +4,7 @@ import { abis } from '../../chain/networks'
 import type { FunctionFragment, Parameter } from '../../chain/toolkit'
 
 /** The argument types shown as one text each: single-word static values. */
-export type DisplayType = 'address' | 'bool' | `uint${number}` | `bytes${number}`
+type DisplayType = 'address' | 'bool' | `uint${number}` | `bytes${number}`
 
 export interface KnownFunction extends FunctionFragment {
   inputs: readonly (Parameter & { name: string; type: DisplayType })[]
@@ -33,7 +33,7 @@ const transferFrom = {
   stateMutability: 'nonpayable',
 } as const
 
-/** Each has its own selector; the energy token and the parameters contract share the first two. */
+/** Their selectors differ, so the first 4 bytes of the data name at most one of them. */
 export const knownFunctions: readonly KnownFunction[] = [
   abis.transfer,
   approve,
