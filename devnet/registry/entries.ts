@@ -47,8 +47,25 @@ export const mainEntries: RegistryEntry[] = [
   energyEntry,
 ]
 
+/**
+ * Entries a registry file must not be trusted with: markup in the symbol, a path as the icon and
+ * more decimals than any token has. The app leaves them out; they prove that it does.
+ */
+export const hostileEntries: RegistryEntry[] = [
+  {
+    ...entry('Markup Token', 'MKP', '0x1d2c3b4a5968778695a4b3c2d1e0f1e2d3c4b5a6'),
+    symbol: '<b>MKP</b>',
+  },
+  {
+    ...entry('Path Token', 'PTH', '0x2e3d4c5b6a7988a7b6c5d4e3f2a1b2c3d4e5f6a7'),
+    icon: '../test.json',
+  },
+  { ...entry('Wide Token', 'WDT', '0x3f4e5d6c7b8a99b8c7d6e5f4a3b2c3d4e5f6a7b8'), decimals: 99 },
+]
+
 export const testEntries: RegistryEntry[] = [
   entry(sampleToken.name, sampleToken.symbol, sampleToken.address, sampleToken.decimals),
   entry('Harbor Credit', 'HBC', '0x0f6e2d41b9a3c75e18d4b0a2f93c6e57d1b8a4c2'),
+  ...hostileEntries,
   energyEntry,
 ]

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { peerErrors } from '../errors'
 import type { Peer } from '../http/peer'
 import { energyAddress, sampleToken } from '../node/contracts/addresses'
+import { hostileEntries } from './entries'
 import { registryBasePath, startRegistry } from './registry'
 
 let registry: Peer
@@ -25,7 +26,8 @@ describe('token registry', () => {
   it.each(['main.json', 'test.json'])(
     '%s lists well-formed entries with served icons',
     async (file) => {
-      const list = await entries(file)
+      const hostile = hostileEntries.map((entry) => entry.address)
+      const list = (await entries(file)).filter((entry) => !hostile.includes(String(entry.address)))
       expect(list.length).toBeGreaterThan(1)
       for (const entry of list) {
         expect(entry).toMatchObject({
@@ -43,6 +45,14 @@ describe('token registry', () => {
       expect(list.find((entry) => entry.symbol === 'ZENG')?.address).toBe(energyAddress)
     },
   )
+
+  it('lists the hostile entries in the test network file only', async () => {
+    expect(await entries('test.json')).toEqual(expect.arrayContaining(hostileEntries))
+    const main = await entries('main.json')
+    expect(main.filter((entry) => hostileEntries.some((h) => h.address === entry.address))).toEqual(
+      [],
+    )
+  })
 
   it('lists the node sample token in the test network file', async () => {
     const list = await entries('test.json')

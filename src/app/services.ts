@@ -4,6 +4,8 @@ import { presetNodes } from '../chain/networks'
 import { followNodeList } from '../chain/node-list'
 import { createPool } from '../chain/pool'
 import { createTxSender } from '../chain/sender'
+import { createTokenStore, downloadRegistry } from '../chain/tokens'
+import { tokenRegistryUrl } from '../config'
 import type { HttpClient } from '../platform'
 import { createRecords } from '../core/records'
 import type { Store, StoreTables } from '../core/store'
@@ -17,8 +19,14 @@ export async function createServices(store: Store, http: HttpClient): Promise<Se
   const changes = store.configs.observe()
   const nodes = await followNodeList(records.config.node, changes)
   const pool = createPool({ http, lookup: nodes.lookup })
+  const warn = (line: string) => console.warn(line)
+  const token = createTokenStore(records.config, {
+    registryBase: tokenRegistryUrl,
+    download: () => downloadRegistry(http, tokenRegistryUrl, Date.now, warn),
+  })
   return {
     ...records,
+    config: { ...records.config, token },
     bc: createChainAccess(pool, createTxSender({ http })),
     transaction: (work) => store.transaction((tx) => work(recordsOver(tx))),
   }

@@ -1,9 +1,12 @@
 // The service registry `svc` that every page and dialog reaches through `usePage`; the app builds it.
 import type { ChainAccess } from '../../chain/access'
 import type { NodeRecord } from '../../chain/records'
+import type { TokenStore } from '../../chain/tokens'
 import type { Records } from '../../core/records'
 
 export interface Services extends Records<NodeRecord> {
+  /** The configuration, with the token store over it. */
+  config: Records<NodeRecord>['config'] & { readonly token: TokenStore }
   /** The chain access of a network; the same object for the same gid every time. */
   bc: (gid: string) => ChainAccess
   /**
