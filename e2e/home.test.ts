@@ -535,14 +535,15 @@ describe('navigation', () => {
 })
 
 describe('controls without a page', () => {
-  it('are not offered: no activities, and address cards are no links', async () => {
-    await openHome([{ name: 'Unsaved' }])
-    const card = cards().first()
-    expect(await card.evaluate((el) => getComputedStyle(el).cursor)).toBe('auto')
+  it('are not offered: no activities; address cards open the address page', async () => {
+    await openHome([{ name: 'Unsaved', count: 2 }])
+    const card = cards().nth(1)
+    expect(await card.evaluate((el) => getComputedStyle(el).cursor)).toBe('pointer')
     await card.click()
-    await page.waitForTimeout(500)
-    expect(await title()).toBe('Unsaved')
-    expect(await page.evaluate(() => location.hash)).toBe('#/')
+    await expect.poll(title).toBe('Address')
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/w\/\d+\/1$/)
+    await page.goBack()
+    await expect.poll(title).toBe('Unsaved')
 
     await top('.page-toolbar__nav').click()
     await page.locator('.drawer-panel .wallet-list__row').first().waitFor()

@@ -15,7 +15,6 @@ import {
 } from '../src/chain/nodes/errors'
 import type { Devnet } from '../devnet'
 import { call, produce, startTestDevnet } from '../devnet/testing'
-import { routes } from '../src/app/routes'
 import { screenStill, type AppSession } from './harness'
 import { openSignedIn } from './signed-in'
 
@@ -35,9 +34,6 @@ async function openAt(hash: string): Promise<void> {
   page = session.page
   await page.evaluate((hash) => (location.hash = hash), hash)
 }
-
-// The token list entry shows only once its page exists.
-const hasTokens = routes.some((route) => route.children?.some((c) => c.name === 'tokens-setting'))
 
 const top = (selector: string) => page.locator(`.stack-layer--top ${selector}`)
 // Evaluated as an expression by the browser's tools, which the page's content policy allows.
@@ -62,13 +58,7 @@ describe('settings page', () => {
     await openAt('#/settings')
     await top('.settings').waitFor()
     const entries = top('.setting-entry')
-    const expected = [
-      'Language',
-      'Password',
-      ...(hasTokens ? ['Tokens'] : []),
-      'Nodes',
-      'User Guide',
-    ]
+    const expected = ['Language', 'Password', 'Tokens', 'Nodes', 'User Guide']
     await expect.poll(() => entries.count()).toBe(expected.length)
     const titles = await top('.setting-entry .q-item__label').allInnerTexts()
     expect(titles).toEqual(expected)
@@ -85,7 +75,7 @@ describe('settings page', () => {
     expect(await top('.setting-entry .q-item__label').allInnerTexts()).toEqual([
       '语言',
       '密码',
-      ...(hasTokens ? ['代币'] : []),
+      '代币',
       '节点',
       '用户指南',
     ])

@@ -10,6 +10,16 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', name: 'index', component: () => import('../screens/home/Index.vue') },
       {
+        path: 'w/:walletId(\\d+)/:addressIndex(\\d+)',
+        name: 'address',
+        component: () => import('../screens/address/Address.vue'),
+      },
+      {
+        path: 'w/:walletId(\\d+)/:addressIndex(\\d+)/:symbol',
+        name: 'asset',
+        component: () => import('../screens/asset/Asset.vue'),
+      },
+      {
         path: 'new-wallet',
         name: 'new-wallet',
         component: () => import('../screens/new-wallet/NewWallet.vue'),
@@ -23,6 +33,11 @@ export const routes: RouteRecordRaw[] = [
         path: 'settings',
         name: 'settings',
         component: () => import('../screens/settings/Settings.vue'),
+      },
+      {
+        path: 'tokens-setting',
+        name: 'tokens-setting',
+        component: () => import('../screens/settings/TokensSetting.vue'),
       },
       {
         path: 'nodes-setting',

@@ -1,0 +1,121 @@
+// An address's transfer history of one token: pages of chain logs turned into history entries.
+import type { LogMeta, Ostrel } from '../../chain/client'
+import { abis } from '../../chain/networks'
+import type { TokenRecord } from '../../chain/tokens'
+import { abi } from '../../chain/toolkit'
+
+/** One side of a transfer as the address saw it. */
+export interface TransferEntry {
+  token: TokenRecord
+  meta: LogMeta
+  /** In the token's smallest unit, as decimal text. */
+  amount: string
+  sender: string
+  recipient: string
+  /** "-" when the address sent it, "+" when it received it. */
+  direction: '-' | '+'
+}
+
+/** The entries of one query and the number of chain logs they came from. */
+export interface HistoryPage {
+  entries: TransferEntry[]
+  /** Logs read: a transfer to oneself gives two entries from one log. */
+  logCount: number
+}
+
+/** The highest block a range can name. */
+export const lastBlock = 2 ** 32 - 1
+
+/** Entries of a range of blocks, newest first, `limit` logs after skipping `offset`. */
+export type HistoryQuery = (from: number, to: number, offset: number) => Promise<HistoryPage>
+
+interface Transfer {
+  sender: string
+  recipient: string
+  amount: string
+  meta: LogMeta
+}
+
+/** The entries of one transfer: "-" when the address sent it, then "+" when it received it. */
+export function entriesOf(
+  address: string,
+  token: TokenRecord,
+  transfer: Transfer,
+): TransferEntry[] {
+  const entries: TransferEntry[] = []
+  const { sender, recipient, amount, meta } = transfer
+  if (sender === address) entries.push({ token, meta, amount, sender, recipient, direction: '-' })
+  if (recipient === address)
+    entries.push({ token, meta, amount, sender, recipient, direction: '+' })
+  return entries
+}
+
+const transferEvent = new abi.Event(abis.transferEvent)
+
+/**
+ * The history query of `address` in `token` on `client`: the value token from the chain's
+ * transfer log, any other token from its contract's Transfer events.
+ */
+export function historyQuery(
+  client: Ostrel,
+  address: string,
+  token: TokenRecord,
+  limit: number,
+): HistoryQuery {
+  const range = (from: number, to: number) => ({ unit: 'block' as const, from, to })
+  return async (from, to, offset) => {
+    if (from >= to) return { entries: [], logCount: 0 }
+    if (token.symbol === 'ZNT') {
+      const logs = await client
+        .filter('transfer', [{ sender: address }, { recipient: address }])
+        .order('desc')
+        .range(range(from, to))
+        .cache([address])
+        .apply(offset, limit)
+      return {
+        // The node writes amounts as hex; entries carry decimal text as the event decoder gives.
+        entries: logs.flatMap((log) =>
+          entriesOf(address, token, { ...log, amount: BigInt(log.amount).toString() }),
+        ),
+        logCount: logs.length,
+      }
+    }
+    const event = client.account(token.address).event(abis.transferEvent)
+    const logs = await client
+      .filter('event', [event.asCriteria({ _from: address }), event.asCriteria({ _to: address })])
+      .order('desc')
+      .range(range(from, to))
+      .cache([address])
+      .apply(offset, limit)
+    const entries = logs.flatMap((log) => {
+      if (log.address !== token.address) return []
+      const decoded = transferEvent.decode(log.data, log.topics)
+      return entriesOf(address, token, {
+        sender: String(decoded._from),
+        recipient: String(decoded._to),
+        amount: String(decoded._value),
+        meta: log.meta,
+      })
+    })
+    return { entries, logCount: logs.length }
+  }
+}
+
+/**
+ * Everything from block `start` on, newest first: pages of `pageSize` logs until one comes back
+ * short. The offset moves by the logs read, which a transfer to oneself makes fewer than entries.
+ */
+export async function newerHistory(
+  query: HistoryQuery,
+  start: number,
+  pageSize: number,
+): Promise<TransferEntry[]> {
+  const collected: TransferEntry[] = []
+  let offset = 0
+  for (;;) {
+    const page = await query(start, lastBlock, offset)
+    collected.push(...page.entries)
+    offset += page.logCount
+    if (page.logCount !== pageSize) return collected
+  }
+}
