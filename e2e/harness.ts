@@ -64,6 +64,8 @@ export interface OpenOptions {
   production?: boolean
   /** Whether the terms of use count as accepted already (default true), so that no dialog covers the page. */
   termsAccepted?: boolean
+  /** Another served build than the shared test build. */
+  appUrl?: string
 }
 
 /**
@@ -71,7 +73,7 @@ export interface OpenOptions {
  * the test build, or with `production` the production build.
  */
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
-  const url = inject('appUrl') + (options.production ? 'production/' : '')
+  const url = (options.appUrl ?? inject('appUrl')) + (options.production ? 'production/' : '')
   const profile = await mkdtemp(join(tmpdir(), 'orlix2-e2e-'))
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),

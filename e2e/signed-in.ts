@@ -23,6 +23,8 @@ export interface SignedInSetup {
   /** A node of the user's, stored before the wallets. */
   node?: { genesis: GenesisRecord; url: string }
   language?: string
+  /** Another served build than the shared test build. */
+  appUrl?: string
 }
 
 /**
@@ -32,7 +34,7 @@ export interface SignedInSetup {
 export async function openSignedIn(
   setup: SignedInSetup,
 ): Promise<{ session: AppSession; ids: number[] }> {
-  const session = await openApp()
+  const session = await openApp({ appUrl: setup.appUrl })
   const { page } = session
   await page.waitForFunction(() => window.__orlix2?.custody !== undefined)
   const ids = await page.evaluate(
