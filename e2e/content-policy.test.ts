@@ -84,7 +84,7 @@ describe('every screen and dialog under the policy', () => {
     expect(policy).toMatch(/^default-src 'none'; script-src 'self' 'wasm-unsafe-eval';/)
   })
 
-  it('walks the first run, home, backup, drawer, settings, nodes and new wallet', async () => {
+  it('walks the first run, home, address, tokens, asset, backup, drawer, settings, nodes and new wallet', async () => {
     // The terms, the welcome slides, the new password and the set-up.
     await page.getByText('I understand and accept all responsibilities').click()
     await page.getByRole('button', { name: 'Continue' }).click()
@@ -111,6 +111,24 @@ describe('every screen and dialog under the policy', () => {
     await page.locator('.home-prompt').getByRole('button', { name: 'Delete' }).click()
     await dialog().locator('input[type=password]').waitFor()
     await closeDialog()
+
+    // The address page with its receive code, then the token list and the asset page.
+    await top('.address-card').first().click()
+    await top('.address-page .token-action-item').first().waitFor()
+    await top('.address-head-item__receive').click()
+    await page.locator('.qr-code-dialog').waitFor()
+    await page.keyboard.press('Escape')
+    await page.locator('.q-dialog').waitFor({ state: 'detached' })
+    await top('.address-page__tokens').click()
+    await top('.tokens-setting').waitFor()
+    await top('.page-toolbar__nav').click()
+    await top('.token-action-item .q-item').first().click()
+    await top('.token-action-item__preview').first().click()
+    await top('.asset-page .logs').waitFor()
+    await top('.page-toolbar__nav').click()
+    await top('.address-page').waitFor()
+    await top('.page-toolbar__nav').click()
+    await top('.home').waitFor()
 
     // The backup page from the banner: its notice art, the words after the password, the check.
     await top('.backup-tip').getByRole('button', { name: 'Backup Now' }).click()
