@@ -43,6 +43,7 @@ const account = {
   self: 4,
   empty: 5,
   paged: 6,
+  twenty: 8,
 }
 
 beforeAll(async () => {
@@ -56,6 +57,7 @@ beforeAll(async () => {
     100_000,
   )
   for (let i = 0; i < 2; i++) await send(2, many(at(account.paged), 250))
+  await send(9, many(at(account.twenty), 20))
 })
 afterAll(() => devnet.stop())
 afterEach(async () => {
@@ -77,7 +79,7 @@ async function openAsset(index: number, symbol: string): Promise<void> {
     password,
     node: { genesis, url: devnet.urls.node },
     wallets: [
-      { name: 'Devnet', gid: genesis.id, words: devnet.mnemonic, backedUp: true, count: 7 },
+      { name: 'Devnet', gid: genesis.id, words: devnet.mnemonic, backedUp: true, count: 9 },
     ],
   })
   session = opened.session
@@ -163,6 +165,41 @@ describe('history', () => {
     )
   })
 
+  it('loads a second, empty page after exactly 20 transfers, then shows the end line', async () => {
+    await openAsset(account.twenty, 'ZNT')
+    await expect.poll(() => items().count()).toBe(20)
+    expect(await end().count()).toBe(0)
+    await scrollToEnd()
+    await end().getByText('- The End -').waitFor()
+    expect(await items().count()).toBe(20)
+  })
+
+  it.each([
+    ['a wallet id that names no wallet', '#/w/999/0/ZNT', 0, 0],
+    ['a symbol that names no active token', '#/w/{id}/0/NOPE', 1, 1],
+  ])('for %s shows no head and no list', async (_what, hash, toolbars, headers) => {
+    await openAsset(0, 'ZNT')
+    await page.evaluate((hash) => (location.hash = hash), hash.replace('{id}', String(walletId)))
+    await page.waitForFunction(
+      (hash) => location.hash === hash,
+      hash.replace('{id}', String(walletId)),
+    )
+    await page.waitForTimeout(500)
+    expect(await top('.page-toolbar').count()).toBe(toolbars)
+    expect(await top('.asset-page__history-header').count()).toBe(headers)
+    expect(await top('.token-head-item').count()).toBe(0)
+    expect(await top('.logs').count()).toBe(0)
+  })
+
+  it('the address page of a wallet id that names no wallet shows only its toolbar', async () => {
+    await openAsset(0, 'ZNT')
+    await page.evaluate(() => (location.hash = '#/w/999/0'))
+    await top('.address-page').waitFor()
+    await page.waitForTimeout(500)
+    expect(await top('.page-toolbar__title').innerText()).toBe('Address')
+    expect(await top('.address-head-item, .token-action-item').count()).toBe(0)
+  })
+
   it('says "No transfer history" for an address without transfers', async () => {
     await openAsset(account.empty, 'ZNT')
     await end().getByText('No transfer history').waitFor()
@@ -193,5 +230,11 @@ describe('paging', () => {
     // One older page each, plus the newer-history query past the head of the page's creation.
     expect(opening.map((r) => r.options.offset)).toEqual([0, 0])
     expect(scrolled.slice(opening.length).map((r) => r.options.offset)).toEqual([20])
+    // A block that does not touch the address is answered from the client's cache.
+    await produce(devnet)
+    await page.waitForTimeout(1_500)
+    const afterBlock = (await logReads()).length - scrolled.length
+    console.log(`paging: a block without a transfer of the address made ${afterBlock} log reads`)
+    expect(afterBlock).toBeLessThanOrEqual(1)
   })
 })

@@ -8,7 +8,7 @@ import { abis } from '../../chain/networks'
 import { builtInTokens, type TokenRecord } from '../../chain/tokens'
 import { abi } from '../../chain/toolkit'
 import { createHttpClient } from '../../platform/http'
-import { historyQuery, lastBlock, newerHistory, type HistoryQuery } from './history'
+import { headNumber, historyQuery, lastBlock, newerHistory, type HistoryQuery } from './history'
 
 let devnet: Devnet
 let client: Ostrel
@@ -138,6 +138,21 @@ describe('token history', () => {
     const page = await historyQuery(client, me, sht(gid()), 20)(0, split, 0)
     expect(directions(page)).toEqual(['-5', '+5'])
     expect(page.entries[0]!.token.symbol).toBe('SHT')
+  })
+})
+
+describe('the head of a new list', () => {
+  it('is the known head, or the first head of a client that has seen none yet', async () => {
+    expect(await headNumber(client)).toBe(devnet.chain.head.number)
+    const http = createHttpClient({ timeout: 5_000 })
+    const driver = createDriver(createTransport(devnet.urls.node, http), devnet.chain.genesis, {
+      blockInterval: 200,
+      minPoll: 20,
+    })
+    const fresh = createOstrel(driver)
+    expect(fresh.status.head.number).toBe(0)
+    expect(await headNumber(fresh)).toBe(devnet.chain.head.number)
+    driver.close()
   })
 })
 

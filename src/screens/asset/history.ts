@@ -102,6 +102,15 @@ export function historyQuery(
 }
 
 /**
+ * The number of the client's head block; a client that has not yet seen a head waits for its
+ * first one, since a head of number 0 would say the chain has no history at all.
+ */
+export async function headNumber(client: Ostrel): Promise<number> {
+  const head = client.status.head
+  return head.id ? head.number : (await client.ticker().next()).number
+}
+
+/**
  * Everything from block `start` on, newest first: pages of `pageSize` logs until one comes back
  * short. The offset moves by the logs read, which a transfer to oneself makes fewer than entries.
  */
