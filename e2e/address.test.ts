@@ -168,6 +168,7 @@ describe('token list', () => {
     await expect
       .poll(() => session!.console.some((m) => m.includes('token registry: the download failed')))
       .toBe(true)
+    await screenshot('tokens-failed-390-en.png')
     await failed.getByRole('button', { name: 'Refresh' }).click()
     await expect.poll(() => top('.tokens-setting__token').count()).toBe(4)
     expect(await failed.count()).toBe(0)

@@ -1,5 +1,7 @@
 // The asset page in Chromium on a private devnet: history pages on scroll, new transfers on top,
 // transfers to oneself, the energy token's events, an empty history, and what paging costs.
+import { mkdir } from 'node:fs/promises'
+import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Devnet } from '../devnet'
@@ -7,9 +9,10 @@ import { buildTx, call, demoKey, produce, signRaw, startTestDevnet } from '../de
 import { abis } from '../src/chain/networks'
 import { abi, address as addressText } from '../src/chain/toolkit'
 import type { GenesisRecord } from '../src/chain/records'
-import type { AppSession } from './harness'
+import { screenStill, type AppSession } from './harness'
 import { openSignedIn } from './signed-in'
 
+const shots = join(import.meta.dirname, '..', '.e2e-results')
 const password = 'asset secret'
 const unit = 10n ** 18n
 const energy = '0x0000000000000000000000000000456e65726779'
@@ -121,6 +124,9 @@ describe('history', () => {
     await expect.poll(() => items().count()).toBe(45)
     await end().getByText('- The End -').waitFor()
     expect((await amounts()).slice(-1)).toEqual(['+1.00'])
+    await mkdir(shots, { recursive: true })
+    await screenStill(page)
+    await page.screenshot({ path: join(shots, 'asset-history-end-390-en.png') })
     // Its head shows the balance and the address.
     expect(await top('.token-head-item').innerText()).toContain('ZNT')
     expect(await top('.token-head-item').innerText()).toContain(

@@ -125,10 +125,14 @@ describe('the token list', () => {
   })
 
   it('calls made while a download runs share it: one request per file', async () => {
+    expect(tokens.downloading).toBe(false)
     await Promise.all(Array.from({ length: 12 }, () => tokens.all()))
+    expect(tokens.downloading).toBe(true)
     await until(async () => (await config.readGlobal(configKeys.tokenRegistry)) !== '')
+    await until(() => !tokens.downloading)
     await Promise.all(Array.from({ length: 5 }, () => tokens.all()))
     expect(await registryReads()).toBe(2)
+    expect(tokens.downloading).toBe(false)
   })
 
   it('a failed download keeps the cache, is only logged, and the next call tries again', async () => {

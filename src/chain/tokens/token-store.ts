@@ -1,5 +1,6 @@
 // The configuration's token store: the token list from the cached registry, refreshed in the
 // background when the cache is older than six hours, and the user's active symbols.
+import { ref } from 'vue'
 import { configKeys } from '../../core/records'
 import type { NodeRecord } from '../records'
 import { checkEntries, type CachedRegistry } from './registry'
@@ -11,6 +12,8 @@ export const registryMaxAge = 21_600_000
 export interface TokenStore {
   /** The token list of the cache as read now; a stale cache starts a download in the background. */
   all(): Promise<TokenRecord[]>
+  /** True while a download runs; reactive, so a page can wait for it instead of failing. */
+  readonly downloading: boolean
   activeSymbols(): Promise<string[]>
   /** Stores the list without repeated symbols, each kept at its first place. */
   saveActiveSymbols(list: readonly string[]): Promise<void>
@@ -51,12 +54,14 @@ export function createTokenStore(config: TokenConfig, options: TokenStoreOptions
   const warn = options.warn ?? ((line, error) => console.warn(line, error))
   // One download at a time: calls made while it runs share it.
   let running: Promise<void> | undefined
+  const downloading = ref(false)
   // The time of the last download this store stored, so a read that began before that write does
   // not start another one.
   let stored = 0
 
   function refresh(): void {
     if (running) return
+    downloading.value = true
     running = (async () => {
       try {
         const registry = await options.download()
@@ -66,6 +71,7 @@ export function createTokenStore(config: TokenConfig, options: TokenStoreOptions
         warn('token registry: the download failed', error)
       } finally {
         running = undefined
+        downloading.value = false
       }
     })()
   }
@@ -80,6 +86,9 @@ export function createTokenStore(config: TokenConfig, options: TokenStoreOptions
       const cache = readCache(text)
       if (Math.max(cache.updated, stored) + registryMaxAge < now()) refresh()
       return buildTokenList(cache, nodes, options.registryBase)
+    },
+    get downloading() {
+      return downloading.value
     },
     async activeSymbols() {
       const text = await config.readGlobal(configKeys.activeTokenSymbols)
