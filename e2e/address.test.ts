@@ -172,6 +172,12 @@ describe('token list', () => {
     await failed.getByRole('button', { name: 'Refresh' }).click()
     await expect.poll(() => top('.tokens-setting__token').count()).toBe(4)
     expect(await failed.count()).toBe(0)
+    // Leaving without touching a switch stores the unchanged list.
+    await top('.page-toolbar__nav').click()
+    await top('.home').waitFor()
+    await expect
+      .poll(() => svcEval((svc) => svc.config.readGlobal('activeTokenSymbols')))
+      .toBe('[]')
   })
 })
 
