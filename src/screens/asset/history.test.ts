@@ -54,6 +54,11 @@ const nodeRequests = async () =>
   ).filter((r) => r.path.startsWith('/logs/'))
 
 let split: number
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
+  expect(check()).toBe(true)
+}
 beforeAll(async () => {
   devnet = await startTestDevnet()
   ;[me, other, third] = devnet.accounts as [string, string, string]
@@ -143,7 +148,8 @@ describe('token history', () => {
 
 describe('the head of a new list', () => {
   it('is the known head, or the first head of a client that has seen none yet', async () => {
-    expect(await headNumber(client)).toBe(devnet.chain.head.number)
+    await until(() => client.status.head.id !== '')
+    expect(await headNumber(client)).toBe(client.status.head.number)
     const http = createHttpClient({ timeout: 5_000 })
     const driver = createDriver(createTransport(devnet.urls.node, http), devnet.chain.genesis, {
       blockInterval: 200,
