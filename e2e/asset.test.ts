@@ -142,11 +142,16 @@ describe('history', () => {
     expect(await items().first().locator('.address-label').innerText()).toBe(
       short(devnet.accounts[7]!),
     )
-    expect(await items().count()).toBe(21)
-    // Older pages go on where they left off.
-    await scrollToEnd()
-    await expect.poll(() => items().count()).toBe(41)
-    expect((await amounts()).slice(20, 22)).toEqual(['+26.00', '+25.00'])
+    // Older pages go on where they left off: every transfer once, the new one on top.
+    for (let i = 0; i < 3 && (await end().count()) === 0; i++) {
+      await scrollToEnd()
+      await page.waitForTimeout(300)
+    }
+    await end().getByText('- The End -').waitFor()
+    expect(await amounts()).toEqual([
+      '+9.00',
+      ...Array.from({ length: 45 }, (_, i) => `+${45 - i}.00`),
+    ])
   })
 
   it('shows a transfer to oneself twice, sent first; a private network offers no explorer', async () => {
