@@ -44,6 +44,11 @@ export const routes: RouteRecordRaw[] = [
         name: 'nodes-setting',
         component: () => import('../screens/settings/NodesSetting.vue'),
       },
+      {
+        path: 'activities',
+        name: 'activities',
+        component: () => import('../signing/activities/Activities.vue'),
+      },
     ],
   },
   // The journeys' test pages exist only in the test build.
