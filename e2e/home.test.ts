@@ -534,8 +534,8 @@ describe('navigation', () => {
   })
 })
 
-describe('controls without a page', () => {
-  it('are not offered: no activities; address cards open the address page', async () => {
+describe('controls and their pages', () => {
+  it('address cards open the address page; the drawer offers settings and activities', async () => {
     await openHome([{ name: 'Unsaved', count: 2 }])
     const card = cards().nth(1)
     expect(await card.evaluate((el) => getComputedStyle(el).cursor)).toBe('pointer')
@@ -548,8 +548,13 @@ describe('controls without a page', () => {
     await top('.page-toolbar__nav').click()
     await page.locator('.drawer-panel .wallet-list__row').first().waitFor()
     const entries = page.locator('.drawer-panel > .q-list > .q-item')
-    expect(await entries.count()).toBe(1)
-    expect(await entries.innerText()).toContain('Settings')
+    const labels = await entries.evaluateAll((els) =>
+      els.map((el) => el.querySelector('.q-item__section--main')?.textContent?.trim()),
+    )
+    expect(labels).toEqual(['Settings', 'Activities'])
+    await entries.nth(1).click()
+    await expect.poll(title).toBe('Activities')
+    await top('.activities__empty').getByText('No activities').waitFor()
   })
 })
 
