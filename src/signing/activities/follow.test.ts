@@ -103,8 +103,11 @@ async function setUp(devnet: Devnet) {
 const stored = async (activity: ActivityService, id: number) =>
   (await activity.page(100, 0)).find((entry) => entry.id === id) as ActivityRecord<TxGlob>
 
+// Waits for a state, not a time: the bound only ends a test whose state never comes, and is wide
+// because a loaded machine takes seconds to reconnect to a restarted node.
 async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean): Promise<T> {
-  for (let i = 0; i < 250; i++) {
+  const deadline = Date.now() + 15_000
+  while (Date.now() < deadline) {
     const value = await read()
     if (holds(value)) return value
     await new Promise((resolve) => setTimeout(resolve, 20))
