@@ -30,7 +30,7 @@ export function pageInputs(
   const inputs: Record<string, string> = {}
   for (const source of [query, params]) {
     for (const [name, value] of Object.entries(source)) {
-      if (!declared.has(name) || !Object.hasOwn(source, name)) continue
+      if (!declared.has(name)) continue
       const text = firstText(value)
       if (text !== undefined) inputs[name] = text
     }
