@@ -390,6 +390,55 @@ describe('cache hints', () => {
   })
 })
 
+describe('receipts', () => {
+  it('reads a receipt once per block, sharing the one the driver read for the block', async () => {
+    const { driver, ostrel } = open()
+    await eventually(
+      () => ostrel.status.head.number,
+      (n) => n > 0,
+    )
+    // A hinted answer in the cache makes the driver read the receipts of each new block.
+    const holder = '0x' + '7c'.repeat(20)
+    await ostrel.account(sampleToken.address).method(abis.balanceOf).cache([holder]).call(holder)
+    const raw = signRaw(
+      buildTx(devnet, { clauses: [{ to: devnet.accounts[8]!, value: 1, data: '0x' }] }),
+      demoKey(7),
+    )
+    const sent = ((await call(devnet.urls.node + 'transactions', { raw })).json() as { id: string })
+      .id
+    const never = '0x' + 'ee'.repeat(32)
+    const receipt = (id: string) => ostrel.transaction(id).getReceipt()
+    const readers = (id: string) => Promise.all([receipt(id), receipt(id)])
+    const asked = async (id: string) =>
+      (await requests()).filter((r) => r.path === `/transactions/${id}/receipt`).length
+    const nextBlock = async () => {
+      const head = ostrel.status.head.number
+      await produce(devnet)
+      await eventually(
+        () => ostrel.status.head.number,
+        (n) => n > head,
+      )
+    }
+
+    expect(await readers(sent)).toEqual([null, null])
+    await resetLog()
+    await nextBlock()
+    const [first, second] = await readers(sent)
+    expect(first).toMatchObject({ meta: { txID: sent, blockNumber: ostrel.status.head.number } })
+    expect(second).toEqual(first)
+    expect(await receipt(sent)).toEqual(first)
+    expect(await readers(never)).toEqual([null, null])
+    expect([await asked(sent), await asked(never)]).toEqual([1, 1])
+
+    // A new block starts fresh: a null answer of the last one is asked for again.
+    await nextBlock()
+    expect(await readers(never)).toEqual([null, null])
+    expect(await readers(sent)).toEqual([first, first])
+    expect([await asked(sent), await asked(never)]).toEqual([2, 2])
+    driver.close()
+  })
+})
+
 describe('a network without a node', () => {
   const unserved = '0x' + 'c'.repeat(64)
   const owner = '0x' + '7b'.repeat(20)

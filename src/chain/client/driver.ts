@@ -28,6 +28,11 @@ export interface Driver {
    * until a block touches one of the hinted addresses, or until the driver cannot tell.
    */
   read<T>(key: string, load: (revision: string) => Promise<T>, hint?: readonly string[]): Promise<T>
+  /**
+   * The receipt of a transaction, or null until it is in a block: a read at the head like the
+   * others, answered by the one the driver read itself when the head's block holds the transaction.
+   */
+  receipt(txId: string): Promise<unknown>
   /** Ends all work: the head polls, pending waits and the cache. */
   close(): void
 }
@@ -46,6 +51,8 @@ interface Receipt {
     transfers?: Array<{ sender?: string; recipient?: string }>
   }>
 }
+
+const receiptKey = (txId: string) => JSON.stringify(['receipt', txId.toLowerCase()])
 
 // Reading every receipt of a busy block costs more than it saves: past this, hinted answers go.
 const maxReceiptsPerBlock = 16
@@ -92,34 +99,42 @@ export function createDriver(
     reject: (e: Error) => void
   }>()
 
-  // The addresses touched by the blocks since the current head, or undefined when it cannot tell.
-  async function touchedSince(next: Head): Promise<Set<string> | undefined> {
+  const loadReceipt = (txId: string) => transport.get(`transactions/${txId}/receipt`)
+
+  /**
+   * The addresses touched by the blocks since the current head, or undefined when it cannot tell;
+   * the receipts it read go into `receipts` by transaction id.
+   */
+  async function touchedSince(
+    next: Head,
+    receipts: Map<string, unknown>,
+  ): Promise<Set<string> | undefined> {
     if (next.number !== current.number + 1 || next.parentID !== current.id) return undefined
     if (next.transactions.length > maxReceiptsPerBlock) return undefined
+    const answers = await Promise.allSettled(next.transactions.map(loadReceipt))
     const touched = new Set<string>()
-    try {
-      const receipts = await Promise.all(
-        next.transactions.map((id) => transport.get(`transactions/${id}/receipt`)),
-      )
-      for (const receipt of receipts) {
-        if (!receipt) return undefined
-        touchedBy(receipt as Receipt, touched)
-      }
-    } catch {
-      return undefined
+    let complete = true
+    for (const [i, answer] of answers.entries()) {
+      if (answer.status === 'fulfilled') receipts.set(next.transactions[i]!, answer.value)
+      if (answer.status === 'fulfilled' && answer.value) touchedBy(answer.value as Receipt, touched)
+      else complete = false
     }
-    return touched
+    return complete ? touched : undefined
   }
 
   async function advance(next: Head) {
     const hinted = [...cache.values()].some((entry) => entry.hint)
-    const touched = hinted ? await touchedSince(next) : undefined
+    const receipts = new Map<string, unknown>()
+    const touched = hinted ? await touchedSince(next, receipts) : undefined
     if (closed) return
     for (const [key, entry] of cache) {
       const keep = entry.hint && touched && ![...entry.hint].some((a) => touched.has(a))
       if (keep) entry.head = next.id
       else if (entry.head !== next.id) cache.delete(key)
     }
+    // Read for this block, so they answer receipt reads at it instead of a second request each.
+    for (const [txId, value] of receipts)
+      cache.set(receiptKey(txId), { head: next.id, value: Promise.resolve(value) })
     current = next
     for (const waiter of [...waiters]) {
       if (next.id !== waiter.seen) {
@@ -157,6 +172,19 @@ export function createDriver(
     schedule()
   }
 
+  function read<T>(key: string, load: (revision: string) => Promise<T>, hint?: readonly string[]) {
+    if (closed) return Promise.reject(new Error(closedError))
+    const entry = cache.get(key)
+    if (entry && entry.head === current.id) return entry.value as Promise<T>
+    const value = load(current.id || 'best')
+    const stored: CacheEntry = { head: current.id, value }
+    if (hint) stored.hint = new Set(hint.map((a) => a.toLowerCase()))
+    cache.set(key, stored)
+    // A failed read is not kept: the next caller asks the node again.
+    value.catch(() => cache.get(key) === stored && cache.delete(key))
+    return value
+  }
+
   void poll()
 
   return {
@@ -168,18 +196,8 @@ export function createDriver(
       if (current.id !== seen) return Promise.resolve(current)
       return new Promise((resolve, reject) => waiters.add({ seen, resolve, reject }))
     },
-    read<T>(key: string, load: (revision: string) => Promise<T>, hint?: readonly string[]) {
-      if (closed) return Promise.reject(new Error(closedError))
-      const entry = cache.get(key)
-      if (entry && entry.head === current.id) return entry.value as Promise<T>
-      const value = load(current.id || 'best')
-      const stored: CacheEntry = { head: current.id, value }
-      if (hint) stored.hint = new Set(hint.map((a) => a.toLowerCase()))
-      cache.set(key, stored)
-      // A failed read is not kept: the next caller asks the node again.
-      value.catch(() => cache.get(key) === stored && cache.delete(key))
-      return value
-    },
+    read,
+    receipt: (txId) => read(receiptKey(txId), () => loadReceipt(txId)),
     close() {
       if (closed) return
       closed = true

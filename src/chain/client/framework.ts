@@ -321,8 +321,7 @@ export function createOstrel(driver: Driver): Ostrel {
           driver.read(key('tx', txId), () =>
             transport.get(`transactions/${txId}`, { pending: 'true' }),
           ),
-        getReceipt: () =>
-          driver.read(key('receipt', txId), () => transport.get(`transactions/${txId}/receipt`)),
+        getReceipt: () => driver.receipt(txId),
       }
     },
     block: (revision) => {

@@ -20,6 +20,7 @@ export function createUnservedDriver(reason: Error): Driver {
     head: () => unknownHead,
     waitForHead: fail,
     read: fail,
+    receipt: fail,
     close() {},
   }
 }
