@@ -34,7 +34,11 @@ export function parseHead(answer: unknown): Head {
   if (!Number.isSafeInteger(timestamp)) throw new Error('block: timestamp is not a number')
   if (typeof parentID !== 'string' || !blockId.test(parentID))
     throw new Error('block: parentID is not a block id')
-  if (!Array.isArray(transactions) || transactions.some((t) => typeof t !== 'string'))
+  // The ids go into request paths, so each must be a transaction id and nothing else.
+  if (
+    !Array.isArray(transactions) ||
+    transactions.some((t) => typeof t !== 'string' || !blockId.test(t))
+  )
     throw new Error('block: transactions is not a list of ids')
   return {
     id,
