@@ -5,7 +5,7 @@ import type { Clause } from './clause'
 import { clauseOperations } from './operations'
 
 const gid = '0x00000000851caf3cfdb6e899cf5958bfb1ac3413d346d43539627e6be7ec1b4a'
-const [znt, zeng] = builtInTokens(gid)
+const [znt, zeng] = builtInTokens(gid) as [TokenRecord, TokenRecord]
 const sht: TokenRecord = {
   gid,
   name: 'Shard',
