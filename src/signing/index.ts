@@ -1,5 +1,6 @@
 // The signing subsystem's public surface: gas estimation, base gas price, fee, token transfers,
-// what a clause's data says, activity globs and the following of sent transactions.
+// what a clause's data says, activity globs, the following of sent transactions and the widgets
+// of the signing dialogs.
 export type { Estimation, RequestClause } from './gas/estimate'
 export { estimateGas } from './gas/estimate'
 export { getBaseGasPrice } from './gas/base-gas-price'
@@ -19,3 +20,21 @@ export {
 } from './activities/glob'
 export { confirmations, followTransaction } from './activities/follow'
 export { default as ActivityStatusUpdater } from './activities/ActivityStatusUpdater.vue'
+export type { Clause } from './widgets/clause'
+export { clauseValue } from './widgets/clause'
+export type { Operation } from './widgets/operations'
+export { clauseOperations } from './widgets/operations'
+export type { ErrorRecord, SignerGroup } from './widgets/records'
+export type { PriorityLevel } from './widgets/priority'
+export { priorityLevels } from './widgets/priority'
+export { default as ErrorTip } from './widgets/ErrorTip.vue'
+export { default as WarningsDialog } from './widgets/WarningsDialog.vue'
+export { default as GasFeeBar } from './widgets/GasFeeBar.vue'
+export { default as PrioritySelector } from './widgets/PrioritySelector.vue'
+export { default as SignerSelector } from './widgets/SignerSelector.vue'
+export { default as SignerItem } from './widgets/SignerItem.vue'
+export { default as ClauseCard } from './widgets/ClauseCard.vue'
+export { default as TransferItem } from './widgets/TransferItem.vue'
+export { default as CallItem } from './widgets/CallItem.vue'
+export { default as CreateItem } from './widgets/CreateItem.vue'
+export { default as ClauseDetailDialog } from './widgets/ClauseDetailDialog.vue'
