@@ -97,19 +97,16 @@ describe('clauseOperations', () => {
       [{ type: 'transfer', token: znt, amount: 2n ** 53n - 1n, to: recipient }],
     ],
     [
-      'a number past the exact integers, which may have lost digits: no amount',
+      'a number written as 1e18: read as the signed body reads it',
       { to: recipient, value: 1e18 },
       tokens,
-      [{ type: 'transfer', token: znt, amount: undefined, to: recipient }],
+      [{ type: 'transfer', token: znt, amount: oneZnt, to: recipient }],
     ],
     [
-      'a value beyond 32 bytes: a ZNT transfer without amount, before the call',
-      { to: contract, value: '0x1' + '0'.repeat(64), data: approveData },
+      'a negative number: a ZNT transfer without amount',
+      { to: recipient, value: -1 },
       tokens,
-      [
-        { type: 'transfer', token: znt, amount: undefined, to: contract },
-        { type: 'call', to: contract },
-      ],
+      [{ type: 'transfer', token: znt, amount: undefined, to: recipient }],
     ],
     [
       'a token list without ZNT: no value line, also with nothing else to say',
