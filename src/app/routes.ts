@@ -49,6 +49,11 @@ export const routes: RouteRecordRaw[] = [
         name: 'activities',
         component: () => import('../signing/activities/Activities.vue'),
       },
+      {
+        path: 'sign-success',
+        name: 'sign-success',
+        component: () => import('../signing/activities/SignSuccess.vue'),
+      },
     ],
   },
   // The journeys' test pages exist only in the test build.

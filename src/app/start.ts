@@ -14,6 +14,7 @@ import {
   pageHelpersStep,
   runBoot,
   servicesStep,
+  signingStep,
 } from './boot'
 import { routes } from './routes'
 
@@ -43,6 +44,7 @@ export async function startApp(): Promise<void> {
     directivesStep(app),
     servicesStep(app),
     authenticateStep(app),
+    signingStep(app),
   ])
   if (booted) {
     await deviceReady()

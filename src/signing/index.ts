@@ -1,6 +1,6 @@
 // The signing subsystem's public surface: gas estimation, base gas price, fee, token transfers,
-// what a clause's data says, activity globs, the following of sent transactions and the widgets
-// of the signing dialogs.
+// what a clause's data says, activity globs, the following of sent transactions, the widgets of
+// the signing dialogs, the dialogs and the page helper that opens them.
 export type { Estimation, RequestClause } from './gas/estimate'
 export { estimateGas } from './gas/estimate'
 export { getBaseGasPrice } from './gas/base-gas-price'
@@ -38,3 +38,7 @@ export { default as TransferItem } from './widgets/TransferItem.vue'
 export { default as CallItem } from './widgets/CallItem.vue'
 export { default as CreateItem } from './widgets/CreateItem.vue'
 export { default as ClauseDetailDialog } from './widgets/ClauseDetailDialog.vue'
+export type { TxOptions, TxRequest, TxResult } from './dialogs/requests'
+export { signTx } from './dialogs/sign-tx'
+export type { Delegator } from './tx/delegation'
+export { signingErrors } from './tx/errors'

@@ -1,0 +1,29 @@
+// What the signing dialogs are asked to sign, and what they yield.
+import type { Delegator } from '../tx/delegation'
+import type { Clause } from '../widgets/clause'
+
+export interface TxOptions {
+  /** The address that must sign. */
+  signer?: string
+  /** The gas limit to use instead of the estimate. */
+  gas?: number
+  /** The id of a transaction that must be in the chain first. */
+  dependsOn?: string
+  /** URL template for the activity: "{txid}" is replaced by the transaction id. */
+  link?: string
+  /** Text for the activity. */
+  comment?: string
+  delegator?: Delegator
+}
+
+export interface TxRequest {
+  message: Clause[]
+  options: TxOptions
+  /** The requesting dapp's origin; absent for the app's own transfers. */
+  origin?: string
+}
+
+export interface TxResult {
+  txid: string
+  signer: string
+}

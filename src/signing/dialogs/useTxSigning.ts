@@ -1,0 +1,231 @@
+// The transaction dialog's logic: estimation, fee, warnings, critical errors and the signing attempt.
+import { computed, inject, ref } from 'vue'
+import { computedAsync } from '@vueuse/core'
+import { Notify } from 'quasar'
+import { builtInTokens, type TokenRecord } from '../../chain/tokens'
+import { Transaction } from '../../chain/toolkit'
+import { concatBytes, toHex } from '../../chain/toolkit/bytes'
+import { isCancelled } from '../../kit/dialogs/errors'
+import { t } from '../../kit/i18n/i18n'
+import { httpKey } from '../../kit/page/keys'
+import { usePage } from '../../kit/page/usePage'
+import { encodeTxGlob } from '../activities/glob'
+import { estimateGas, type Estimation } from '../gas/estimate'
+import { computeFee } from '../gas/fee'
+import { decodeTokenTransfer } from '../gas/token-transfer'
+import { buildTxBody, randomNonce } from '../tx/body'
+import { requestDelegation } from '../tx/delegation'
+import { signingErrors } from '../tx/errors'
+import type { ErrorRecord } from '../widgets/records'
+import WarningsDialog from '../widgets/WarningsDialog.vue'
+import type { TxRequest, TxResult } from './requests'
+import type { SigningDialogBase } from './SigningDialogBase'
+
+/** The network's tokens: the two built-in ones first, then the registry's. */
+export function networkTokens(list: readonly TokenRecord[], gid: string): TokenRecord[] {
+  const own = list.filter((token) => token.gid === gid)
+  return own.some((token) => token.permanent) ? own : [...builtInTokens(gid), ...own]
+}
+
+/** The fee payer's energy, less what the clauses transfer of it when the signer pays. */
+export function energyLeft(
+  energy: bigint,
+  clauses: TxRequest['message'],
+  zeng: TokenRecord | undefined,
+  signerPays: boolean,
+): bigint {
+  if (!signerPays || !zeng) return energy
+  return clauses.reduce(
+    (left, clause) => left - (decodeTokenTransfer(clause, zeng)?.amount ?? 0n),
+    energy,
+  )
+}
+
+export function useTxSigning(gid: () => string, req: () => TxRequest, base: SigningDialogBase) {
+  const { svc, dialog, loading } = usePage()
+  const http = inject(httpKey)
+  const warn = (what: string) => (error: unknown) => console.warn(`[sign] ${what}:`, error)
+
+  const gasPriceCoef = ref(0)
+  const access = () => svc.bc(gid())
+  // Reading the client ties a computation to the network's connection tick.
+  const head = computed(() => access().ostrel.status.head)
+  const tokens = computedAsync(
+    async () => networkTokens(await svc.config.token.all(), gid()),
+    builtInTokens(gid()),
+    { onError: warn('tokens not read') },
+  )
+  const delegator = computed(() => req().options.delegator)
+  const isDelegation = computed(() => delegator.value !== undefined)
+
+  // A failed estimation keeps the last one; only one made for the current signer is used.
+  const delayedEstimation = computedAsync<Estimation | undefined>(
+    async () => {
+      const signer = base.signer.value
+      const wallet = base.wallet.value
+      const client = access().ostrel
+      const { message, options } = req()
+      if (!wallet) return undefined
+      return estimateGas(client, message, options.gas ?? 0, signer, delegator.value?.signer)
+    },
+    undefined,
+    { onError: warn('estimation failed') },
+  )
+  const estimation = computed(() =>
+    delayedEstimation.value?.caller === base.signer.value ? delayedEstimation.value : undefined,
+  )
+  const calcFee = computed(() => {
+    const found = estimation.value
+    if (!found) return undefined
+    return (coef: number) => computeFee(found.gas, found.baseGasPrice, coef).toString()
+  })
+  const fee = computed(() => calcFee.value?.(gasPriceCoef.value))
+
+  const criticalError = computed<ErrorRecord | undefined>(() => {
+    if (!base.wallet.value) {
+      return {
+        name: t('sign.label_critical_error'),
+        message: base.signerGroups.value.length
+          ? t('sign.msg_address_not_owned')
+          : t('common.no_wallet'),
+      }
+    }
+    const { number, txsFeatures } = head.value
+    if (number > 0 && isDelegation.value && ((txsFeatures ?? 0) & 1) === 0) {
+      return { name: t('sign.label_critical_error'), message: t('sign.msg_zep191_not_supported') }
+    }
+    return undefined
+  })
+
+  const energyWarning = computedAsync<ErrorRecord | undefined>(
+    async () => {
+      const found = estimation.value
+      const cost = fee.value
+      const paidBy = delegator.value
+      const signer = base.signer.value
+      const zeng = tokens.value.find((token) => token.symbol === 'ZENG')
+      const client = access().ostrel
+      if (!found || cost === undefined || (paidBy && !paidBy.signer)) return undefined
+      const payer = paidBy?.signer ?? signer
+      const energy = BigInt((await client.account(payer).get()).energy)
+      const left = energyLeft(energy, req().message, zeng, !paidBy)
+      if (left >= BigInt(cost)) return undefined
+      return { name: t('sign.label_insufficient_zeng'), message: t('sign.msg_insufficient_zeng') }
+    },
+    undefined,
+    { onError: warn('energy not read') },
+  )
+
+  const warnings = computed<ErrorRecord[]>(() => {
+    const list: ErrorRecord[] = []
+    const found = estimation.value
+    if (found?.reverted) {
+      list.push({
+        name: t('sign.label_vm_error'),
+        message: found.revertReason ? `${found.vmError} (${found.revertReason})` : found.vmError,
+      })
+    }
+    if (energyWarning.value) list.push(energyWarning.value)
+    return list
+  })
+
+  async function onClickSign(): Promise<void> {
+    const found = estimation.value
+    const wallet = base.wallet.value
+    if (!found || !wallet || head.value.number === 0 || base.committed.value) return
+    if (found.reverted) {
+      try {
+        await dialog({
+          component: WarningsDialog,
+          title: t('sign.label_transaction_warning'),
+          warnings: warnings.value,
+        })
+      } catch {
+        return
+      }
+    }
+    const signer = base.signer.value
+    const { message, options, origin } = req()
+    let tx: Transaction | undefined
+    let payerSignature: Uint8Array | undefined
+    const build = () =>
+      loading(async () => {
+        const client = access().ostrel
+        const paidBy = delegator.value
+        tx = new Transaction(
+          buildTxBody({
+            genesisId: client.genesis.id,
+            headId: client.status.head.id,
+            clauses: message,
+            gasPriceCoef: gasPriceCoef.value,
+            gas: found.gas,
+            dependsOn: options.dependsOn,
+            nonce: randomNonce(),
+            delegated: paidBy !== undefined,
+          }),
+        )
+        if (paidBy) {
+          if (!http) throw new Error('sign: expected the http client to be provided')
+          try {
+            payerSignature = await requestDelegation(http, paidBy, tx, signer)
+          } catch (error) {
+            Notify.create({ type: 'negative', message: t('sign.msg_delegation_failed') })
+            throw error
+          }
+        }
+        return tx
+      })
+
+    try {
+      const signature = await base.signTx(wallet, signer, build)
+      if (!tx) throw new Error('sign: the transaction was not built')
+      tx.signature = payerSignature ? concatBytes(signature, payerSignature) : signature
+      const raw = toHex(tx.encode())
+      const txid = tx.id as string
+      access().commitTx(raw)
+      svc.activity
+        .add({
+          gid: gid(),
+          walletId: wallet.id,
+          createdTime: Date.now(),
+          status: '',
+          type: 'tx',
+          glob: encodeTxGlob({
+            id: txid,
+            encoded: raw,
+            signer,
+            comment: options.comment ?? '',
+            receipt: null,
+            origin: origin ?? '',
+            link: options.link ?? '',
+          }),
+        })
+        .catch(warn('activity not recorded'))
+      base.finish({ txid, signer } satisfies TxResult)
+    } catch (error) {
+      if (isCancelled(error)) return
+      if (error instanceof Error && error.message === signingErrors.delegationFailed) {
+        console.warn('[sign] delegation failed:', error.cause)
+        return
+      }
+      console.warn('[sign] signing failed:', error)
+      Notify.create({
+        type: 'negative',
+        message: error instanceof Error ? error.message : String(error),
+      })
+    }
+  }
+
+  return {
+    head,
+    tokens,
+    gasPriceCoef,
+    isDelegation,
+    estimation,
+    calcFee,
+    fee,
+    criticalError,
+    warnings,
+    onClickSign,
+  }
+}
