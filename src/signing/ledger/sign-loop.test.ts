@@ -13,7 +13,12 @@ import {
   walletAddress,
 } from './testing/fixtures'
 import { refusedMessage, SimulatedDevice } from './testing/simulated-device'
-import { appLedgerTransport, ledgerBasePath, unsupportedMessage } from './transport'
+import {
+  appLedgerTransport,
+  ledgerBasePath,
+  unsupportedMessage,
+  type LedgerTransport,
+} from './transport'
 
 const index = 3
 const signer = walletAddress(deviceWords, index)
@@ -29,7 +34,7 @@ afterEach(() => {
 })
 
 /** Starts the loop; `outcome()` is what it came to so far. */
-function start(arg: LedgerSignArg, transport = new SimulatedDevice(deviceWords)) {
+function start(arg: LedgerSignArg, transport: LedgerTransport = new SimulatedDevice(deviceWords)) {
   const interruption = new Interruption()
   const state: SignLoopState = {}
   let outcome: { signature?: Uint8Array; error?: Error } | undefined
