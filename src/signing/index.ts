@@ -1,6 +1,7 @@
 // The signing subsystem's public surface: gas estimation, base gas price, fee, token transfers,
 // what a clause's data says, activity globs, the following of sent transactions, the widgets of
-// the signing dialogs, the dialogs and the page helper that opens them.
+// the signing dialogs, the dialogs and the page helper that opens them, and the hardware-wallet
+// transport with its sign and link dialogs.
 export type { Estimation, RequestClause } from './gas/estimate'
 export { estimateGas } from './gas/estimate'
 export { getBaseGasPrice } from './gas/base-gas-price'
@@ -42,3 +43,11 @@ export type { TxOptions, TxRequest, TxResult } from './dialogs/requests'
 export { signTx } from './dialogs/sign-tx'
 export type { Delegator } from './tx/delegation'
 export { signingErrors } from './tx/errors'
+export type { LedgerAccount, LedgerApp, LedgerTransport, OpenTransport } from './ledger/transport'
+export { appLedgerTransport, ledgerBasePath, unsupportedMessage } from './ledger/transport'
+export { ledgerTransport, setLedgerTransport } from './ledger/active-transport'
+export { interruptedMessage } from './ledger/interruption'
+export type { LedgerSignArg } from './ledger/sign-loop'
+export { default as LedgerSignDialog } from './ledger/LedgerSignDialog.vue'
+export { default as LedgerLinkDialog } from './ledger/LedgerLinkDialog.vue'
+export { default as Steps } from './ledger/Steps.vue'

@@ -42,8 +42,14 @@ export function servicesStep(app: App): BootStep {
       const svc = await createServices(await init(), http)
       app.provide(svcKey, svc)
       exposeForTests({ svc })
-      // The browser journeys of the key custody drive it from the page of a test build.
-      if (exposeTestHooks) exposeForTests({ custody: await import('../../custody') })
+      // From the page of a test build, the browser journeys drive the key custody and put a
+      // simulated hardware wallet in place of the app's transport.
+      if (exposeTestHooks) {
+        exposeForTests({
+          custody: await import('../../custody'),
+          ledger: await import('../../signing/ledger/testing/hooks'),
+        })
+      }
     },
   }
 }

@@ -1,6 +1,8 @@
-// Creating an HD wallet from generated or imported words and storing its record.
+// Creating a wallet (HD from generated or imported words, or a linked hardware wallet) and storing its record.
+import { hexToBytes } from '@noble/hashes/utils.js'
 import type { WalletMeta, WalletRecord } from '../../core/records'
 import type { Vault } from '../../custody'
+import type { LedgerAccount } from '../../signing'
 
 export type WalletSource =
   { kind: 'generate'; wordCount: 12 | 24 } | { kind: 'import'; words: string[]; path: string }
@@ -39,6 +41,27 @@ export async function createWallet(
     type: 'hd',
     addresses: [vault.derive(0).address],
     backedUp: source.kind === 'import',
+  }
+  return deps.insert({ gid: input.gid, vault: vault.encode(), meta })
+}
+
+export interface HardwareWalletDeps {
+  createUSB(publicKey: Uint8Array, chainCode: Uint8Array): Vault
+  insert(record: Omit<WalletRecord, 'id'>): Promise<number>
+}
+
+/** Stores a hardware wallet from the account read off the device: it holds no words to back up. */
+export async function createHardwareWallet(
+  account: LedgerAccount,
+  input: Omit<NewWalletInput, 'masterKey'>,
+  deps: HardwareWalletDeps,
+): Promise<number> {
+  const vault = deps.createUSB(hexToBytes(account.publicKey), hexToBytes(account.chainCode))
+  const meta: WalletMeta = {
+    name: input.name,
+    type: 'ledger',
+    addresses: [vault.derive(0).address],
+    backedUp: true,
   }
   return deps.insert({ gid: input.gid, vault: vault.encode(), meta })
 }

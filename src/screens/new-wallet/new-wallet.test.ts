@@ -6,7 +6,8 @@ import { openRecordingDatabase } from '../../core/testing/recording-connection'
 import { mainGid, testGid } from '../../chain/networks'
 import { HDNode } from '../../chain/toolkit'
 import { generateMnemonic, vault } from '../../custody'
-import { createWallet } from './create-wallet'
+import { SimulatedDevice } from '../../signing/ledger/testing/simulated-device'
+import { createHardwareWallet, createWallet } from './create-wallet'
 import { fullPath, pathAcceptable, pathPresets, readWords, wordsAcceptable } from './import-input'
 import { startNetwork } from './start-network'
 import { suggestName } from './suggested-name'
@@ -156,6 +157,42 @@ describe('createWallet', () => {
     await expect(
       createWallet({ kind: 'import', words: ['nope'], path: "m/44'/818'/0'/0" }, input, bad),
     ).rejects.toThrow()
+    expect(await wallets.all()).toEqual([])
+  })
+})
+
+describe('createHardwareWallet', () => {
+  let wallets: WalletService
+  const input = { name: 'Device', gid: '0x' + 'cd'.repeat(32) }
+
+  beforeEach(async () => {
+    wallets = createWalletService((await createStore(await openRecordingDatabase())).wallets)
+  })
+
+  it('stores the device account with its first address, backed up and without a secret', async () => {
+    const device = new SimulatedDevice(paths.words.split(' '))
+    const deps = { createUSB: vault.createUSB, insert: wallets.insert }
+    const id = await createHardwareWallet(device.account, input, deps)
+    const wallet = (await wallets.get(id))!
+    expect(wallet).toMatchObject({ gid: input.gid })
+    expect(wallet.meta).toEqual({
+      name: 'Device',
+      type: 'ledger',
+      addresses: [paths.addresses[0]![1]],
+      backedUp: true,
+    })
+    expect(JSON.parse(wallet.vault)).toEqual({
+      pub: device.account.publicKey,
+      chainCode: device.account.chainCode,
+    })
+  })
+
+  it.each([
+    ['a public key that is no hex', { publicKey: 'zz', chainCode: '00'.repeat(32) }],
+    ['a short chain code', { publicKey: '04' + '11'.repeat(64), chainCode: '00' }],
+  ])('writes nothing for %s', async (_name, account) => {
+    const deps = { createUSB: vault.createUSB, insert: wallets.insert }
+    await expect(createHardwareWallet(account, input, deps)).rejects.toThrow()
     expect(await wallets.all()).toEqual([])
   })
 })
