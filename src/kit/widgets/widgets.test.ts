@@ -7,6 +7,7 @@ import AddressLabel from './AddressLabel.vue'
 import AmountLabel from './AmountLabel.vue'
 import AsyncResolve from './AsyncResolve'
 import DelayRender from './DelayRender.vue'
+import HardwareGlyph from './HardwareGlyph.vue'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -135,5 +136,17 @@ describe('DelayRender', () => {
     early.unmount()
     expect(cleared).toHaveBeenCalled()
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('HardwareGlyph', () => {
+  it('is a decorative drawing sized by its style class alone', () => {
+    const glyph = mount(HardwareGlyph)
+    expect(glyph.element.tagName.toLowerCase()).toBe('svg')
+    expect(glyph.classes()).toContain('hardware-glyph')
+    expect(glyph.attributes('aria-hidden')).toBe('true')
+    // The content policy allows style sheets only.
+    expect(glyph.findAll('[style]')).toHaveLength(0)
+    expect(glyph.attributes('style')).toBeUndefined()
   })
 })
