@@ -24,7 +24,7 @@ const folders = Object.keys(layers)
 const outside = {
   devnet: { src: [], testSrc: ['chain/toolkit'], reaches: [] },
   e2e: { src: 'all', reaches: ['devnet', 'scripts'] },
-  bench: { src: ['chain/toolkit', 'custody'], reaches: ['scripts'] },
+  bench: { src: ['chain/toolkit', 'custody', 'signing/tx'], reaches: ['scripts'] },
   scripts: { src: ['build-settings.ts'], reaches: [], ext: '{js,mjs,ts}' },
 }
 
