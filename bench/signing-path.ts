@@ -5,12 +5,13 @@ import { generateMnemonic, vault } from '../src/custody'
 import { buildTxBody, randomNonce } from '../src/signing/tx/body'
 import { signWithVault } from '../src/signing/tx/hd-signer'
 
-const genesisId = '0x00000000851caf3cfdb6e899cf5958bfb1ac3413d346d43539627e6be7ec1b4a'
+/** The main network's genesis id, whose chain tag the transfers carry. */
+export const genesisId = '0x00000000851caf3cfdb6e899cf5958bfb1ac3413d346d43539627e6be7ec1b4a'
 const headId = '0x0134a2f07c9d51e8' + 'ab'.repeat(24)
 const recipient = '0x' + '42'.repeat(20)
 
 /** Body, transaction, signature by the vault's address 0, raw encoding as hex. */
-function signTransfer(vaultText: string, masterKey: Uint8Array): string {
+export function signTransfer(vaultText: string, masterKey: Uint8Array): string {
   const body = buildTxBody({
     genesisId,
     headId,
