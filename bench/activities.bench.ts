@@ -14,7 +14,7 @@ import { percentiles } from './percentiles'
 import { genesisId as mainGid, signTransfer } from './signing-path'
 
 const root = join(import.meta.dirname, '..')
-const runs = 12
+const runs = 20
 const targetMs = 200
 const recordCount = 10_000
 const testGid = '0x000000000b2bce3c70bc649a02749e8687721b09ed2e15997f466536b20bb127'
