@@ -4,7 +4,6 @@ import { createHttpClient, type HttpClient } from '../../platform'
 import { httpKey, stateKey, svcKey } from '../../kit/page/keys'
 import { createServices } from '../services'
 import { createAppState } from '../../kit/page/state'
-import { exposeTestHooks } from '../../config'
 import { exposeForTests } from '../test-hooks'
 import { init } from '../../core/store'
 import type { BootStep } from './runner'
@@ -43,8 +42,9 @@ export function servicesStep(app: App): BootStep {
       app.provide(svcKey, svc)
       exposeForTests({ svc })
       // From the page of a test build, the browser journeys drive the key custody and put a
-      // simulated hardware wallet in place of the app's transport.
-      if (exposeTestHooks) {
+      // simulated hardware wallet in place of the app's transport. The mode is tested here, not
+      // through the setting, so that other builds drop these modules and their chunks entirely.
+      if (import.meta.env.MODE === 'e2e') {
         exposeForTests({
           custody: await import('../../custody'),
           ledger: await import('../../signing/ledger/testing/hooks'),

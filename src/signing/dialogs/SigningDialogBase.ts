@@ -14,6 +14,8 @@ import type { WalletRecord } from '../../core/records'
 import { CancelledError } from '../../kit/dialogs/errors'
 import { usePage } from '../../kit/page/usePage'
 import { keyValue } from '../../platform'
+import LedgerSignDialog from '../ledger/LedgerSignDialog.vue'
+import type { LedgerSignArg } from '../ledger/sign-loop'
 import { signingErrors } from '../tx/errors'
 import { signWithVault } from '../tx/hd-signer'
 import type { SignerGroup } from '../widgets/records'
@@ -70,7 +72,7 @@ export function useSigningDialogBase(
   gid: () => string,
   requested: () => string | undefined,
 ): SigningDialogBase {
-  const { svc, authenticate } = usePage()
+  const { svc, authenticate, dialog } = usePage()
   const { dialogRef, onDialogHide, onDialogOK } = useDialogPluginComponent()
 
   const signer = ref(keyValue.get(lastSignerKey(gid())) ?? '')
@@ -133,6 +135,17 @@ export function useSigningDialogBase(
     }
   }
 
+  // The device shows what it signs and asks there; dismissing its dialog ends the attempt.
+  const signOnDevice = (
+    record: WalletRecord,
+    address: string,
+    data: Pick<LedgerSignArg, 'tx' | 'cert'>,
+  ) =>
+    dialog<Uint8Array>({
+      component: LedgerSignDialog,
+      arg: { signer: address, index: indexOf(record, address), ...data } satisfies LedgerSignArg,
+    })
+
   return {
     signer,
     wallets,
@@ -153,12 +166,18 @@ export function useSigningDialogBase(
     async signTx(record, address, build) {
       const type = record.meta.type
       if (type === 'hd') return signHash(record, address, async () => (await build()).signingHash())
+      if (type === 'ledger')
+        return commit(async () => signOnDevice(record, address, { tx: (await build()).encode() }))
       throw new Error(signingErrors.unsupportedWalletType(String(type)))
     },
     async signCert(record, cert) {
       const type = record.meta.type
       if (type === 'hd')
         return signHash(record, cert.signer, async () => blake2b256(certificate.encode(cert)))
+      if (type === 'ledger') {
+        const bytes = new TextEncoder().encode(certificate.encode(cert))
+        return commit(() => signOnDevice(record, cert.signer, { cert: bytes }))
+      }
       throw new Error(signingErrors.unsupportedWalletType(String(type)))
     },
   }

@@ -14,9 +14,6 @@ import { deviceWords, transaction, walletAddress } from './testing/fixtures'
 import { SimulatedDevice } from './testing/simulated-device'
 import type { LedgerAccount } from './transport'
 
-// The toolkit's browser build, whose plugins install outside a server app (its dialogs need them).
-vi.mock('quasar', () => vi.importActual('quasar/dist/quasar.client.js'))
-
 let app: App | undefined
 let restore: (() => void) | undefined
 
