@@ -337,6 +337,53 @@ describe('the transaction dialog', () => {
     await row.locator('.activity-item__expired').getByText('Expired').waitFor()
   })
 
+  it('sends nothing once dismissed at the password, and cannot be dismissed past it', async () => {
+    const gid = await start()
+    const request = { message: [{ to: someone, value: 1 }], options: {} }
+    const posts = async () =>
+      (
+        (await call(devnet.urls.node + '_devnet/log')).json() as Array<{
+          method: string
+          path: string
+        }>
+      ).filter((r) => r.method === 'POST' && r.path.startsWith('/transactions'))
+
+    // Leaving the page while the password is asked closes both; typing it later is not possible.
+    const left = open(gid, request)
+    await dialog().locator('.sign-tx-dialog__sign').click()
+    await page.locator('.prompt-dialog').waitFor()
+    await page.evaluate(() => (location.hash = '#/settings'))
+    expect(await left).toEqual({ error: 'cancelled' })
+    await page.locator('.prompt-dialog').waitFor({ state: 'detached' })
+    expect(await posts()).toEqual([])
+    expect(
+      await page.evaluate(async () => {
+        const svc = window.__orlix2!.svc as {
+          activity: { page(n: number, o: number): Promise<unknown[]> }
+        }
+        return (await svc.activity.page(10, 0)).length
+      }),
+    ).toBe(0)
+
+    // Past the password (the delegator answers late), Escape, the close button and leaving the
+    // page wait for the attempt, which ends with the result.
+    await page.evaluate(() => (location.hash = '#/'))
+    await call(devnet.urls.delegator + '_devnet/fault', { mode: 'delay', count: 1, ms: 3000 })
+    const delegated = open(gid, {
+      ...request,
+      options: { delegator: { url: devnet.urls.delegator } },
+    })
+    await dialog().locator('.sign-tx-dialog__sign').click()
+    await unlock()
+    await page.locator('.prompt-dialog').waitFor({ state: 'detached' })
+    await page.keyboard.press('Escape')
+    await page.evaluate(() => (location.hash = '#/settings'))
+    const outcome = await delegated
+    expect(outcome.ok?.txid).toMatch(/^0x[0-9a-f]{64}$/)
+    await expect.poll(() => nodeTx(outcome.ok!.txid)).not.toBeNull()
+    await dialog().waitFor({ state: 'detached' })
+  })
+
   it.each([
     ['en-us', 390],
     ['zh-cn', 390],

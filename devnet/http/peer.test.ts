@@ -78,7 +78,19 @@ describe('peer frame', () => {
     expect(await (await fetch(peer.url + 'x')).text()).toBe('ok:')
   })
 
+  it('answers the next request late, then at once again', async () => {
+    await control('fault', { mode: 'delay', count: 1, ms: 300 })
+    const started = Date.now()
+    expect(await (await fetch(peer.url + 'x')).text()).toBe('ok:')
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290)
+    const next = Date.now()
+    await fetch(peer.url + 'x')
+    expect(Date.now() - next).toBeLessThan(290)
+  })
+
   it.each([
+    [{ mode: 'delay', count: 1 }, 'fault.ms'],
+    [{ mode: 'delay', count: 1, ms: 10_001 }, 'fault.ms'],
     [{ mode: 'fail', count: 0 }, 'fault.count'],
     [{ mode: 'fail', count: 1, status: 200 }, 'fault.status'],
     [{ mode: 'slow', count: 1 }, 'fault.mode'],

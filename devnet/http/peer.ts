@@ -51,8 +51,13 @@ const defaultBodyLimit = 1 << 20
 const uriLimit = 8 << 10
 /** More injected faults than any test needs is a mistake in the test. */
 const maxFaultCount = 1_000
+/** A delayed answer still comes well within a client's time-out. */
+const maxDelayMs = 10_000
 
-type Fault = { mode: 'fail'; count: number; status: number } | { mode: 'hang'; count: number }
+type Fault =
+  | { mode: 'fail'; count: number; status: number }
+  | { mode: 'hang'; count: number }
+  | { mode: 'delay'; count: number; ms: number }
 
 /** Writes one line for a fault of the peer itself (never for a refused request). */
 export function logFault(name: string, what: string, error: unknown): void {
@@ -132,8 +137,11 @@ export async function startPeer(options: PeerOptions): Promise<Peer> {
         current.count -= 1
         if (current.count <= 0) fault = undefined
         if (current.mode === 'hang') return
-        send(res, text(peerErrors.injectedFailure, current.status))
-        return
+        if (current.mode === 'fail') {
+          send(res, text(peerErrors.injectedFailure, current.status))
+          return
+        }
+        await new Promise((resolve) => setTimeout(resolve, current.ms))
       }
     }
     let answer: Answer
@@ -237,11 +245,17 @@ function parseFault(value: unknown): Fault | undefined {
   if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > maxFaultCount)
     throw new HttpError(400, `fault.count: expected 1 to ${maxFaultCount}, got ${String(count)}`)
   if (mode === 'hang') return { mode, count }
+  if (mode === 'delay') {
+    const { ms } = value
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 1 || ms > maxDelayMs)
+      throw new HttpError(400, `fault.ms: expected 1 to ${maxDelayMs}, got ${String(ms)}`)
+    return { mode, count, ms }
+  }
   if (mode === 'fail') {
     const code = status ?? 500
     if (typeof code !== 'number' || !Number.isInteger(code) || code < 400 || code > 599)
       throw new HttpError(400, `fault.status: expected 400 to 599, got ${String(code)}`)
     return { mode, count, status: code }
   }
-  throw new HttpError(400, `fault.mode: expected fail, hang or none, got ${String(mode)}`)
+  throw new HttpError(400, `fault.mode: expected fail, hang, delay or none, got ${String(mode)}`)
 }

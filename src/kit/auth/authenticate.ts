@@ -1,4 +1,5 @@
 // `authenticate` as a page helper: key custody's sequence over the biometric store and the password prompt.
+import type { ComponentInternalInstance } from 'vue'
 import type { ConfigService } from '../../core/records'
 import { createAuthenticate } from '../../custody/auth/authenticate'
 import { biometricStore } from '../../platform'
@@ -8,17 +9,23 @@ import AuthenticationDialog from './AuthenticationDialog.vue'
 
 declare module '../page/helpers' {
   interface PageHelpers {
-    /** The 32-byte user master key after the biometric pass or the password; fails on cancel. */
-    authenticate(): Promise<Uint8Array>
+    /**
+     * The 32-byte user master key after the biometric pass or the password; fails on cancel. The
+     * password prompt closes when `parent` goes (a page or dialog that asked and was left).
+     */
+    authenticate(parent?: ComponentInternalInstance | null): Promise<Uint8Array>
   }
 }
 
 /** The helper over the configuration's biometric switch; the prompt checks the stored glob. */
-export function createPageAuthenticate(config: ConfigService): () => Promise<Uint8Array> {
-  return createAuthenticate({
-    biometricStore,
-    getBioPassOn: () => config.getBioPassOn(),
-    askPassword: () => openDialog<Uint8Array>({ component: AuthenticationDialog }),
-    t,
-  })
+export function createPageAuthenticate(
+  config: ConfigService,
+): (parent?: ComponentInternalInstance | null) => Promise<Uint8Array> {
+  return (parent) =>
+    createAuthenticate({
+      biometricStore,
+      getBioPassOn: () => config.getBioPassOn(),
+      askPassword: () => openDialog<Uint8Array>({ component: AuthenticationDialog }, parent),
+      t,
+    })()
 }

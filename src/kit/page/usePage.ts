@@ -34,6 +34,7 @@ export function usePage(): Page {
   return {
     ...helpers,
     dialog,
+    authenticate: (parent = owner) => helpers.authenticate(parent),
     qrcode: (req) => dialog<never>({ component: QRCodeDialog, req }),
     svc: required(inject(svcKey, undefined), 'svc'),
     state: required(inject(stateKey, undefined), 'state'),
