@@ -1,7 +1,7 @@
-// The signing boot step: `signTx` joins the page helpers, and test builds expose it to the journeys.
+// The signing boot step: `signTx` and `signCert` join the page helpers, and test builds expose it to the journeys.
 import type { App } from 'vue'
 import { extendPageHelpers } from '../../kit/page/helpers'
-import { signTx } from '../../signing'
+import { signCert, signTx } from '../../signing'
 import { exposeForTests } from '../test-hooks'
 import type { BootStep } from './runner'
 
@@ -9,8 +9,8 @@ export function signingStep(app: App): BootStep {
   return {
     name: 'signing',
     run: () => {
-      extendPageHelpers(app, { signTx })
-      exposeForTests({ signTx })
+      extendPageHelpers(app, { signTx, signCert })
+      exposeForTests({ signTx, signCert })
     },
   }
 }

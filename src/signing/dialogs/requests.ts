@@ -27,3 +27,26 @@ export interface TxResult {
   txid: string
   signer: string
 }
+
+/** A certificate as a dapp asks for it: the statement, and who must sign for which site. */
+export interface CertRequest {
+  message: {
+    purpose: string
+    payload: { type: string; content: string }
+    [member: string]: unknown
+  }
+  options: {
+    signer?: string
+    /** URL template for the activity: "{certid}" is replaced by the certificate id. */
+    link?: string
+  }
+  /** The dapp's origin; absent when none is known. */
+  origin?: string
+  /** The host (with port) of the origin, or empty text. */
+  domain: string
+}
+
+export interface CertResult {
+  annex: { domain: string; signer: string; timestamp: number }
+  signature: string
+}
