@@ -276,7 +276,9 @@ describe('a hardware wallet', () => {
         .getByText(en ? 'Connect and unlock your Ledger device' : /./)
         .first()
         .waitFor()
-      expect(await ledger().locator('.ledger-steps__row:not(.invisible) .ledger-steps__spinner').count()).toBe(1)
+      expect(
+        await ledger().locator('.ledger-steps__row:not(.invisible) .ledger-steps__spinner').count(),
+      ).toBe(1)
       await screenshot(`ledger-connecting-${language}-390.png`)
       await page.keyboard.press('Escape')
       await ledger().waitFor({ state: 'detached' })
