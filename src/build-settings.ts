@@ -12,6 +12,7 @@ export const hostDefaults = {
   VITE_TOKEN_REGISTRY: 'https://registry.zentra.example/token-registry/',
   VITE_FAVICON_SERVICE: 'https://favicon.zentra.example/',
   VITE_DOCS_SITE: 'https://docs.zentra.example',
+  VITE_ANALYTICS_ENDPOINT: 'https://analytics.zentra.example/collect',
 } as const
 
 export type HostSetting = keyof typeof hostDefaults

@@ -15,6 +15,8 @@ export const mode = 'lite'
 export const productName = 'Orlix2'
 /** Analytics measurement id; empty means analytics sends nothing. */
 export const analyticsId = setting(env.VITE_ANALYTICS_ID, '')
+/** Where analytics events are posted, when there is a measurement id. */
+export const analyticsEndpoint = hostSetting(env, 'VITE_ANALYTICS_ENDPOINT')
 /**
  * A test build exposes its services on `window` for the browser journeys; production never does.
  * Read straight from `import.meta.env`, so the build sees a constant and leaves the test pages out.
