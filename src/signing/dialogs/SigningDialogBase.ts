@@ -7,11 +7,13 @@ import {
   address as addresses,
   blake2b256,
   certificate,
+  secp256k1,
   type Certificate,
 } from '../../chain/toolkit'
 import type { Transaction } from '../../chain/toolkit'
 import type { WalletRecord } from '../../core/records'
-import { CancelledError } from '../../kit/dialogs/errors'
+import { bioCode, bioDismissed } from '../../custody/auth/authenticate'
+import { CancelledError, isCancelled } from '../../kit/dialogs/errors'
 import { usePage } from '../../kit/page/usePage'
 import { keyValue } from '../../platform'
 import LedgerSignDialog from '../ledger/LedgerSignDialog.vue'
@@ -21,6 +23,9 @@ import { signWithVault } from '../tx/hd-signer'
 import type { SignerGroup } from '../widgets/records'
 
 export const lastSignerKey = (gid: string) => `last-signer-${gid}`
+
+/** A prompt the user closed (password, biometric or device): the attempt ends without a word. */
+export const isDismissal = (error: unknown) => isCancelled(error) || bioCode(error) === bioDismissed
 
 /**
  * A requested signer in lower case, as wallets keep their addresses, so that a checksummed address
@@ -53,6 +58,8 @@ export interface SigningDialogBase {
   /** The dialog plugin's handles, for the dialog's template and `defineExpose`. */
   dialogRef: Ref<unknown>
   dialogApi: { show(): void; hide(): void }
+  /** From the moment the dialog starts to leave, no attempt may go past the password. */
+  onBeforeHide(): void
   onDialogHide(): void
   /** The close button and the back gesture: refused while an attempt is committed. */
   dismiss(): void
@@ -135,16 +142,27 @@ export function useSigningDialogBase(
     }
   }
 
-  // The device shows what it signs and asks there; dismissing its dialog ends the attempt.
-  const signOnDevice = (
+  // The device shows what it signs and asks there; dismissing its dialog ends the attempt. What it
+  // answers must be the signer's signature of that hash, or nothing is sent.
+  async function signOnDevice(
     record: WalletRecord,
     address: string,
     data: Pick<LedgerSignArg, 'tx' | 'cert'>,
-  ) =>
-    dialog<Uint8Array>({
+    hash: Uint8Array,
+  ): Promise<Uint8Array> {
+    const signature = await dialog<Uint8Array>({
       component: LedgerSignDialog,
       arg: { signer: address, index: indexOf(record, address), ...data } satisfies LedgerSignArg,
     })
+    let signedBy = ''
+    try {
+      signedBy = addresses.fromPublicKey(secp256k1.recover(hash, signature))
+    } catch {
+      // Not a signature at all: refused below like one of another key.
+    }
+    if (signedBy !== address.toLowerCase()) throw new Error(signingErrors.deviceSignatureMismatch)
+    return signature
+  }
 
   return {
     signer,
@@ -154,6 +172,9 @@ export function useSigningDialogBase(
     committed,
     dialogRef,
     dialogApi: { show: () => (dialogRef.value as { show(): void } | null)?.show(), hide: dismiss },
+    onBeforeHide: () => {
+      gone = true
+    },
     onDialogHide: () => {
       gone = true
       onDialogHide()
@@ -167,7 +188,10 @@ export function useSigningDialogBase(
       const type = record.meta.type
       if (type === 'hd') return signHash(record, address, async () => (await build()).signingHash())
       if (type === 'ledger')
-        return commit(async () => signOnDevice(record, address, { tx: (await build()).encode() }))
+        return commit(async () => {
+          const tx = await build()
+          return signOnDevice(record, address, { tx: tx.encode() }, tx.signingHash())
+        })
       throw new Error(signingErrors.unsupportedWalletType(String(type)))
     },
     async signCert(record, cert) {
@@ -176,7 +200,7 @@ export function useSigningDialogBase(
         return signHash(record, cert.signer, async () => blake2b256(certificate.encode(cert)))
       if (type === 'ledger') {
         const bytes = new TextEncoder().encode(certificate.encode(cert))
-        return commit(() => signOnDevice(record, cert.signer, { cert: bytes }))
+        return commit(() => signOnDevice(record, cert.signer, { cert: bytes }, blake2b256(bytes)))
       }
       throw new Error(signingErrors.unsupportedWalletType(String(type)))
     },

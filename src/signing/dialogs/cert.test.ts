@@ -20,7 +20,7 @@ describe('the certificate to sign', () => {
     )
   })
 
-  it("replaces the message's own signer, timestamp and domain, and keeps other members", () => {
+  it("replaces the message's own signer, timestamp and domain, drops its signature, keeps the rest", () => {
     const own = {
       ...message,
       signer: '0x' + '11'.repeat(20),

@@ -5,7 +5,6 @@ import { Notify } from 'quasar'
 import { builtInTokens, type TokenRecord } from '../../chain/tokens'
 import { Transaction } from '../../chain/toolkit'
 import { concatBytes, toHex } from '../../chain/toolkit/bytes'
-import { isCancelled } from '../../kit/dialogs/errors'
 import { t } from '../../kit/i18n/i18n'
 import { httpKey } from '../../kit/page/keys'
 import { usePage } from '../../kit/page/usePage'
@@ -19,7 +18,8 @@ import { signingErrors } from '../tx/errors'
 import type { ErrorRecord } from '../widgets/records'
 import WarningsDialog from '../widgets/WarningsDialog.vue'
 import type { TxRequest, TxResult } from './requests'
-import type { SigningDialogBase } from './SigningDialogBase'
+import { isDismissal, type SigningDialogBase } from './SigningDialogBase'
+import { txRequestProblem } from './validate'
 
 /** The network's tokens: the two built-in ones first, then the registry's. */
 export function networkTokens(list: readonly TokenRecord[], gid: string): TokenRecord[] {
@@ -65,7 +65,7 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
       const wallet = base.wallet.value
       const client = access().ostrel
       const { message, options } = req()
-      if (!wallet) return undefined
+      if (!wallet || txRequestProblem(req()) !== undefined) return undefined
       return estimateGas(client, message, options.gas ?? 0, signer, delegator.value?.signer)
     },
     undefined,
@@ -81,7 +81,14 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
   })
   const fee = computed(() => calcFee.value?.(gasPriceCoef.value))
 
+  const problem = computed(() => txRequestProblem(req()))
   const criticalError = computed<ErrorRecord | undefined>(() => {
+    if (problem.value !== undefined) {
+      return {
+        name: t('sign.label_critical_error'),
+        message: `${t('sign.msg_invalid_request')}: ${problem.value}`,
+      }
+    }
     if (!base.wallet.value) {
       return {
         name: t('sign.label_critical_error'),
@@ -132,7 +139,8 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
   async function onClickSign(): Promise<void> {
     const found = estimation.value
     const wallet = base.wallet.value
-    if (!found || !wallet || head.value.number === 0 || base.committed.value) return
+    if (!found || !wallet || criticalError.value || head.value.number === 0 || base.committed.value)
+      return
     if (found.reverted) {
       try {
         await dialog({
@@ -203,7 +211,7 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
         .catch(warn('activity not recorded'))
       base.finish({ txid, signer } satisfies TxResult)
     } catch (error) {
-      if (isCancelled(error)) return
+      if (isDismissal(error)) return
       if (error instanceof Error && error.message === signingErrors.delegationFailed) {
         console.warn('[sign] delegation failed:', error.cause)
         return
@@ -217,6 +225,7 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
   }
 
   return {
+    problem,
     head,
     tokens,
     gasPriceCoef,

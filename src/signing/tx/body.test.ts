@@ -28,13 +28,12 @@ describe('the transaction body', () => {
     ['0 as a number', 0, '0x0'],
     ['absent', undefined, '0x0'],
     ['upper-case hex with leading zeros', '0x00FF', '0xff'],
-    ['10^18 as a number', 1e18, '0xde0b6b3a7640000'],
     ['2^256 - 1', '0x' + 'f'.repeat(64), '0x' + 'f'.repeat(64)],
   ])('writes a clause value given as %s in minimal hex', (_name, value, hex) => {
     expect(clauseValueHex(value)).toBe(hex)
   })
 
-  it.each([['-1'], [-1], [1.5], ['1e18'], ['0x'], [' 1'], [Number.NaN]])(
+  it.each([['-1'], [-1], [1.5], ['1e18'], ['0x'], [' 1'], [Number.NaN], [1e18]])(
     'refuses the clause value %j',
     (value) => {
       expect(() => clauseValueHex(value as string)).toThrow(/^value: expected/)

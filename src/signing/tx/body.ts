@@ -34,7 +34,8 @@ export function chainTagOf(genesisId: string): number {
 export function clauseValueHex(value: RequestClause['value'], field = 'value'): string {
   let amount: bigint
   if (typeof value === 'number') {
-    if (!Number.isInteger(value) || value < 0) {
+    // Beyond 2^53 a number no longer holds the amount it was written as.
+    if (!Number.isSafeInteger(value) || value < 0) {
       throw new Error(expected(field, 'a whole number', describe(value)))
     }
     amount = BigInt(value)

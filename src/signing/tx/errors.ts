@@ -3,4 +3,5 @@
 export const signingErrors = {
   delegationFailed: 'Failed to request transaction fee delegation',
   unsupportedWalletType: (type: string) => `unsupported wallet type '${type}'`,
+  deviceSignatureMismatch: "the device's signature is not the signer's",
 } as const

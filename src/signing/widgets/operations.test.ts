@@ -97,10 +97,10 @@ describe('clauseOperations', () => {
       [{ type: 'transfer', token: znt, amount: 2n ** 53n - 1n, to: recipient }],
     ],
     [
-      'a number written as 1e18: read as the signed body reads it',
+      'a number beyond 2^53: refused, as the signed body refuses it',
       { to: recipient, value: 1e18 },
       tokens,
-      [{ type: 'transfer', token: znt, amount: oneZnt, to: recipient }],
+      [{ type: 'transfer', token: znt, amount: undefined, to: recipient }],
     ],
     [
       'a negative number: a ZNT transfer without amount',
