@@ -165,6 +165,8 @@ describe('the transaction dialog', () => {
       reverted: boolean
     }
     expect(receipt.reverted).toBe(false)
+    // The busy overlay over the dialog: the two focus keepers do not fight.
+    expect(session!.console.filter((m) => m.startsWith('pageerror'))).toEqual([])
   })
 
   it('warns of a revert and asks before signing; remembers the signer for the next dialog', async () => {

@@ -3,6 +3,8 @@ import type { Directive } from 'vue'
 
 interface Keeper {
   keep: boolean
+  /** Inside its own focus call: a trap that takes the focus back at once (a dialog's) wins. */
+  refocusing: boolean
   listener: (event: FocusEvent) => void
 }
 
@@ -13,10 +15,17 @@ export const nofocusout: Directive<HTMLElement, boolean | undefined> = {
     el.tabIndex = -1
     const keeper: Keeper = {
       keep: true,
+      refocusing: false,
       listener: (event) => {
         const to = event.relatedTarget
-        if (!keeper.keep || (to instanceof Node && el.contains(to))) return
-        el.focus()
+        if (!keeper.keep || keeper.refocusing || (to instanceof Node && el.contains(to))) return
+        // Two focus keepers would hand the focus back and forth until the stack overflows.
+        keeper.refocusing = true
+        try {
+          el.focus()
+        } finally {
+          keeper.refocusing = false
+        }
       },
     }
     keepers.set(el, keeper)
