@@ -7,6 +7,17 @@ export const lockRefusedNotice =
   'Orlix2 cannot start: this browser refused to let it check for other open tabs.'
 
 let ready: Promise<void> | undefined
+const otherTabListeners: Array<(notice: HTMLElement) => void> = []
+let otherTabShown: HTMLElement | undefined
+
+/**
+ * Calls `listener` with the other-tab notice when this tab has to wait for the app in another tab
+ * (at once when it already waits), so that a waiting tab can hand work over and say so.
+ */
+export function onOtherTab(listener: (notice: HTMLElement) => void): void {
+  otherTabListeners.push(listener)
+  if (otherTabShown) listener(otherTabShown)
+}
 
 function documentReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve()
@@ -56,6 +67,8 @@ async function acquireAppLock(): Promise<void> {
   })
   if (granted) return
   const notice = showNotice(otherTabNotice, 'status')
+  otherTabShown = notice
+  for (const listener of otherTabListeners) listener(notice)
   try {
     await new Promise<void>((resolve, reject) => {
       locks
@@ -66,6 +79,7 @@ async function acquireAppLock(): Promise<void> {
         .catch((error: unknown) => reject(refused(error)))
     })
   } finally {
+    otherTabShown = undefined
     notice.remove()
   }
 }

@@ -1,7 +1,9 @@
 // Device facilities with their browser implementations.
 export type { SqlConnection, SqlRow, SqlValue } from './sqlite'
 export { openWorkerDatabase } from './sqlite'
-export { deviceReady, lockRefusedNotice, otherTabNotice } from './device-ready'
+export { deviceReady, lockRefusedNotice, onOtherTab, otherTabNotice } from './device-ready'
+export type { DeepLinkReceiver } from './deep-links'
+export { createBrowserDeepLinks, isSignRoute } from './deep-links'
 export type { KeyValueStore } from './key-value'
 export { keyValue } from './key-value'
 export type { HttpClient, HttpRequest, HttpResponse } from './http'

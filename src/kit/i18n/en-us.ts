@@ -199,6 +199,7 @@ export const enUs = {
     op_contract_creation: 'Contract Creation',
     title_ask_create_wallet: 'No wallet',
     message_ask_create_wallet: 'Create now?',
+    msg_passed_to_open_tab: 'The request was passed to your open Orlix2 tab.',
   },
   ledger: {
     title_connecting: 'Connecting',

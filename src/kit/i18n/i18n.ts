@@ -32,6 +32,14 @@ export function t(key: MessageKey, args?: Record<string, unknown>): string {
   return args === undefined ? i18n.global.t(key) : i18n.global.t(key, args)
 }
 
+/**
+ * The text of `key` in the device's language, for a tab that cannot read the saved choice (the
+ * store belongs to the tab that runs the app).
+ */
+export function inDeviceLanguage(key: MessageKey): string {
+  return i18n.global.t(key, {}, { locale: navigator.language.toLowerCase() })
+}
+
 /** The current catalog locale (a lower-case tag). */
 export function currentLocale(): string {
   return i18n.global.locale.value

@@ -198,6 +198,7 @@ export const zhCn = {
     op_contract_creation: '创建合约',
     title_ask_create_wallet: '没有钱包',
     message_ask_create_wallet: '立即创建？',
+    msg_passed_to_open_tab: '请求已转交给您已打开的 Orlix2 标签页。',
   },
   ledger: {
     title_connecting: '正在连接',
