@@ -1,0 +1,24 @@
+// A dapp's sign request, the answers it gets, and the fixed texts of its loading.
+
+export interface SignRequest {
+  gid: string
+  /** The dapp's origin from the relay's "x-data-origin" header; absent without one. */
+  origin?: string
+  type: 'tx' | 'cert'
+  payload: { message: object; options: Record<string, unknown> }
+}
+
+export type SignAnswer = { payload: unknown } | { error: 'user decline' }
+
+export const declineAnswer: SignAnswer = { error: 'user decline' }
+
+/** The largest request text the app reads (its UTF-8 bytes). */
+export const requestSizeLimit = 512 * 1024
+
+export const requestErrors = {
+  tooLarge: `request content exceeds ${requestSizeLimit / 1024} KiB`,
+  invalidGid: (value: unknown) => `invalid gid '${String(value)}'`,
+  unsupportedType: (value: unknown) => `unsupported type '${String(value)}'`,
+  messageNotObject: 'message requires object type',
+  optionsNotObject: 'options requires object type',
+} as const
