@@ -50,6 +50,11 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('../signing/activities/Activities.vue'),
       },
       {
+        path: 'sign',
+        name: 'sign',
+        component: () => import('../signing/request/Sign.vue'),
+      },
+      {
         path: 'sign-success',
         name: 'sign-success',
         component: () => import('../signing/activities/SignSuccess.vue'),

@@ -3,7 +3,9 @@ import { createApp } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { ClosePopup, Dialog, Intersection, LoadingBar, Notify, Quasar, TouchPan } from 'quasar'
 import { attachPageStack, pageStackKey } from '../kit/page-stack'
-import { deviceReady } from '../platform'
+import { createBrowserDeepLinks, deviceReady } from '../platform'
+import { setupDeepLinkQueue } from '../signing'
+import { inDeviceLanguage } from '../kit/i18n/i18n'
 import App from './App.vue'
 import {
   appStateStep,
@@ -26,6 +28,14 @@ export async function startApp(): Promise<void> {
     directives: { TouchPan, Intersection, ClosePopup },
     config: { loadingBar: { skipHijack: true } },
   })
+
+  // Before the router reads the address bar: a sign link there is taken and the bar set to home.
+  setupDeepLinkQueue(
+    createBrowserDeepLinks({
+      handedOverText: () => inDeviceLanguage('sign.msg_passed_to_open_tab'),
+    }),
+    deviceReady,
+  )
 
   const router = createRouter({
     history: createWebHashHistory(),

@@ -1,7 +1,7 @@
 // The signing subsystem's public surface: gas estimation, base gas price, fee, token transfers,
 // what a clause's data says, activity globs, the following of sent transactions, the widgets of
 // the signing dialogs, the dialogs and the page helper that opens them, and the hardware-wallet
-// transport with its sign and link dialogs.
+// transport with its sign and link dialogs, and the external sign requests of dapps.
 export type { Estimation, RequestClause } from './gas/estimate'
 export { estimateGas } from './gas/estimate'
 export { getBaseGasPrice } from './gas/base-gas-price'
@@ -52,3 +52,5 @@ export type { LedgerSignArg } from './ledger/sign-loop'
 export { default as LedgerSignDialog } from './ledger/LedgerSignDialog.vue'
 export { default as LedgerLinkDialog } from './ledger/LedgerLinkDialog.vue'
 export { default as Steps } from './ledger/Steps.vue'
+export type { SignAnswer, SignRequest } from './request'
+export { externalSignHandlerLoop, nextDeepLink, parseSignLink, setupDeepLinkQueue } from './request'
