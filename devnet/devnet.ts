@@ -1,6 +1,7 @@
-// Starts the four local peers together, in-process, for tests and for `npm run devnet`.
+// Starts the local peers together, in-process, for tests and for `npm run devnet`.
 import { randomBytes } from 'node:crypto'
 import { demoAddresses, demoMnemonic } from './accounts'
+import { startCollector } from './analytics/collector'
 import { startDelegator, type DelegatorPeer } from './delegator/delegator'
 import type { Peer } from './http/peer'
 import type { Chain } from './node/chain'
@@ -27,7 +28,14 @@ export interface DevnetOptions {
 }
 
 export interface Devnet {
-  urls: { node: string; delegator: string; relay: string; registry: string }
+  urls: {
+    node: string
+    delegator: string
+    relay: string
+    registry: string
+    /** Where the app posts analytics events; `GET /_devnet/analytics` on its peer lists them. */
+    analytics: string
+  }
   chain: Chain
   accounts: string[]
   mnemonic: string
@@ -75,12 +83,15 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     started.push(relay)
     const registry = await startRegistry({ port: ports.registry })
     started.push(registry)
+    const collector = await startCollector({ port: ports.analytics })
+    started.push(collector)
     return {
       urls: {
         node: node.url,
         delegator: delegator.url,
         relay: relay.url,
         registry: registry.url.slice(0, -1) + registryBasePath,
+        analytics: collector.collectUrl,
       },
       chain: node.chain,
       accounts,

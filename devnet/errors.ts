@@ -18,6 +18,10 @@ export const relayErrors = {
   emptyText: 'request text: expected a non-empty body',
 } as const
 
+export const analyticsErrors = {
+  badEvent: 'event: expected a JSON object',
+} as const
+
 export const delegatorErrors = {
   badRaw: 'raw: expected an unsigned transaction as 0x hex',
   notDelegated: 'raw: the transaction is not delegated',

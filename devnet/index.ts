@@ -3,6 +3,7 @@ export { demoAccountCount, demoAddresses, demoMnemonic } from './accounts'
 export { demoFunding, startDevnet } from './devnet'
 export type { Devnet, DevnetOptions } from './devnet'
 export {
+  analyticsErrors,
   delegatorErrors,
   nodeErrors,
   peerErrors,
@@ -10,6 +11,8 @@ export {
   tokenErrors,
   vmErrors,
 } from './errors'
+export { startCollector } from './analytics/collector'
+export type { CollectorPeer } from './analytics/collector'
 export type { LoggedRequest } from './http/peer'
 export { baseGasPrice, energyAddress, paramsAddress, sampleToken } from './node/contracts/addresses'
 export { fixedPorts, loopback } from './ports'

@@ -9,6 +9,8 @@ export const fixedPorts = {
   delegator: 8670,
   relay: 8671,
   registry: 8672,
+  analytics: 8673,
+  dapp: 8674,
 } as const
 
 export type PeerName = keyof typeof fixedPorts

@@ -20,7 +20,7 @@ export const testDelegatorKey = hexToBytes('0x' + '11'.repeat(32))
 
 export function startTestDevnet(options: DevnetOptions = {}): Promise<Devnet> {
   return startDevnet({
-    ports: { node: 0, delegator: 0, relay: 0, registry: 0 },
+    ports: { node: 0, delegator: 0, relay: 0, registry: 0, analytics: 0, dapp: 0 },
     blockIntervalMs: 0,
     delegatorKey: testDelegatorKey,
     relayWaitMs: 100,
