@@ -5,9 +5,16 @@ import { ensureDeps, root } from './ensure-deps.mjs'
 import { serveStatic } from './static-server.mjs'
 
 ensureDeps()
+// The app's analytics go to the devnet's collector (its fixed port in devnet/ports.ts) under a
+// demo id; settings given in the environment win.
+const localAnalytics = {
+  VITE_ANALYTICS_ENDPOINT: 'http://127.0.0.1:8673/collect',
+  VITE_ANALYTICS_ID: 'devnet-demo',
+}
 const build = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], {
   cwd: root,
   stdio: 'inherit',
+  env: { ...localAnalytics, ...process.env },
 })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
