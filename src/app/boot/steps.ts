@@ -1,6 +1,6 @@
 // The boot steps of the services: the shared HTTP client, app state, and the service registry.
 import type { App } from 'vue'
-import { createHttpClient, type HttpClient } from '../../platform'
+import { analytics, createHttpClient, type HttpClient } from '../../platform'
 import { httpKey, stateKey, svcKey } from '../../kit/page/keys'
 import { createServices } from '../services'
 import { createAppState } from '../../kit/page/state'
@@ -40,7 +40,7 @@ export function servicesStep(app: App): BootStep {
       if (!http) throw new Error('the http client step must run before the services')
       const svc = await createServices(await init(), http)
       app.provide(svcKey, svc)
-      exposeForTests({ svc })
+      exposeForTests({ svc, analytics })
       // From the page of a test build, the browser journeys drive the key custody and put a
       // simulated hardware wallet in place of the app's transport. The mode is tested here, not
       // through the setting, so that other builds drop these modules and their chunks entirely.
