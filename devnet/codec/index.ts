@@ -1,4 +1,5 @@
 // The devnet's own chain encodings, independent of the app's toolkit so that each checks the other.
+export { certificateHash, certificateSigner, encodeCertificate } from './certificate'
 export { addressText, isPrivateKey, keccak256, keyAddress, sign } from './keys'
 export {
   decodeSignedTx,
