@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import { demoAddresses, demoMnemonic } from './accounts'
 import { startCollector } from './analytics/collector'
+import { startDapp } from './dapp/server'
 import { startDelegator, type DelegatorPeer } from './delegator/delegator'
 import type { Peer } from './http/peer'
 import type { Chain } from './node/chain'
@@ -35,6 +36,8 @@ export interface Devnet {
     registry: string
     /** Where the app posts analytics events; `GET /_devnet/analytics` on its peer lists them. */
     analytics: string
+    /** The demo dapp's page. */
+    dapp: string
   }
   chain: Chain
   accounts: string[]
@@ -85,6 +88,15 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     started.push(registry)
     const collector = await startCollector({ port: ports.analytics })
     started.push(collector)
+    const dapp = await startDapp({
+      port: ports.dapp,
+      gid: node.chain.genesis.id,
+      recipient: accounts[1] as string,
+      delegator: { url: delegator.url, signer: delegator.address },
+      relayUrl: relay.url,
+      nodeUrl: node.url,
+    })
+    started.push(dapp)
     return {
       urls: {
         node: node.url,
@@ -92,6 +104,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
         relay: relay.url,
         registry: registry.url.slice(0, -1) + registryBasePath,
         analytics: collector.collectUrl,
+        dapp: dapp.url,
       },
       chain: node.chain,
       accounts,

@@ -22,6 +22,16 @@ export const analyticsErrors = {
   badEvent: 'event: expected a JSON object',
 } as const
 
+export const dappErrors = {
+  badKind: 'kind: expected payment, token, revert, delegated, identification or agreement',
+  badSrc: 'src: expected a request URL of the devnet relay',
+  unknownRequest: 'src: the relay holds no such request',
+  badAnswer: 'answer: expected {payload} or {error}',
+  badTxResult: 'payload: expected {txid, signer}',
+  badCertResult: 'payload: expected {annex, signature}',
+  badAnnex: 'annex: expected {domain, signer, timestamp}',
+} as const
+
 export const delegatorErrors = {
   badRaw: 'raw: expected an unsigned transaction as 0x hex',
   notDelegated: 'raw: the transaction is not delegated',

@@ -37,6 +37,7 @@ console.log(`[devnet] fee delegator  ${devnet.urls.delegator}  (payer ${devnet.d
 console.log(`[devnet] relay          ${devnet.urls.relay}`)
 console.log(`[devnet] token registry ${devnet.urls.registry}`)
 console.log(`[devnet] analytics      ${devnet.urls.analytics}  (events: GET /_devnet/analytics)`)
+console.log(`[devnet] demo dapp      ${devnet.urls.dapp}`)
 console.log(`[devnet] demo mnemonic: ${devnet.mnemonic}`)
 devnet.accounts.forEach((address, index) => console.log(`[devnet]   account ${index}: ${address}`))
 console.log('[devnet] Press Ctrl+C to stop.')

@@ -1,0 +1,116 @@
+// The demo dapp's sign requests: payments, a token transfer, a call that reverts, a delegated
+// payment and two certificates, on the devnet's network.
+import { addressTopic, method, word } from '../node/contracts/abi'
+import { energyAddress, sampleToken } from '../node/contracts/addresses'
+
+export const requestKinds = [
+  'payment',
+  'token',
+  'revert',
+  'delegated',
+  'identification',
+  'agreement',
+] as const
+
+export type RequestKind = (typeof requestKinds)[number]
+
+export interface ComposeContext {
+  /** Genesis id of the devnet's chain. */
+  gid: string
+  /** Who receives the payments and the token transfer. */
+  recipient: string
+  delegator: { url: string; signer: string }
+}
+
+export interface Clause {
+  to: string
+  value: string
+  data: string
+  comment: string
+}
+
+export type SignRequest =
+  | { gid: string; type: 'tx'; payload: { message: Clause[]; options: Record<string, unknown> } }
+  | {
+      gid: string
+      type: 'cert'
+      payload: {
+        message: { purpose: string; payload: { type: 'text'; content: string } }
+        options: Record<string, unknown>
+      }
+    }
+
+const unit = 10n ** 18n
+const transfer = method('transfer(address,uint256)', ['bool'])
+
+function transferData(to: string, amount: bigint): string {
+  return transfer.selector + addressTopic(to).slice(2) + word(amount).slice(2)
+}
+
+function payment(recipient: string, amount: bigint, comment: string): Clause {
+  return { to: recipient, value: amount.toString(), data: '0x', comment }
+}
+
+function clausesOf(kind: TxKind, context: ComposeContext): Clause[] {
+  switch (kind) {
+    case 'token':
+      return [
+        {
+          to: sampleToken.address,
+          value: '0',
+          data: transferData(context.recipient, unit),
+          comment: `Send 1 ${sampleToken.symbol}`,
+        },
+      ]
+    case 'revert':
+      // Far more ZENG than any account holds: the energy contract refuses the transfer.
+      return [
+        {
+          to: energyAddress,
+          value: '0',
+          data: transferData(energyAddress, 1n << 200n),
+          comment: 'Move more ZENG than the balance',
+        },
+      ]
+    case 'delegated':
+      return [payment(context.recipient, unit / 10n, 'Pay 0.1 ZNT, gas paid by the delegator')]
+    default:
+      return [payment(context.recipient, unit, 'Pay 1 ZNT')]
+  }
+}
+
+/** The statements of the two certificates; their kind is their purpose. */
+const statements = {
+  identification: 'Sign in to the demo dapp on the local devnet.',
+  agreement:
+    'I agree that the demo dapp runs on a local test chain and nothing it moves has value.',
+} as const
+
+type TxKind = Exclude<RequestKind, keyof typeof statements>
+
+const summaries: Record<TxKind, string> = {
+  payment: 'Pay 1 ZNT to the second demo account',
+  token: `Send 1 ${sampleToken.symbol} to the second demo account`,
+  revert: 'A ZENG transfer that reverts',
+  delegated: 'Pay 0.1 ZNT; the fee delegator pays the gas',
+}
+
+/** The sign request of a kind, as the dapp posts it to the relay. */
+export function composeRequest(kind: RequestKind, context: ComposeContext): SignRequest {
+  if (kind === 'identification' || kind === 'agreement')
+    return {
+      gid: context.gid,
+      type: 'cert',
+      payload: {
+        message: { purpose: kind, payload: { type: 'text', content: statements[kind] } },
+        options: {},
+      },
+    }
+  const options: Record<string, unknown> = { comment: summaries[kind] }
+  if (kind === 'delegated') options.delegator = { ...context.delegator }
+  return { gid: context.gid, type: 'tx', payload: { message: clausesOf(kind, context), options } }
+}
+
+export function isRequestKind(value: unknown): value is RequestKind {
+  return requestKinds.includes(value as RequestKind)
+}
