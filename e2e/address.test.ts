@@ -139,8 +139,7 @@ describe('address page', () => {
     await rows().filter({ hasText: 'ZNT' }).locator('.q-item').first().click()
     await top('.token-action-item__preview').first().click()
     await expect.poll(title).toBe('Asset')
-    // The send page does not exist yet, so no send button is offered.
-    expect(await top('.token-action-item__send, .asset-page__send').count()).toBe(0)
+    expect(await top('.asset-page__send').count()).toBe(1)
     const item = top('.log-item').first()
     await item.locator('.q-item').first().click()
     await session!.context.route('https://explore.zentra.example/**', (route) =>

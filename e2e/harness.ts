@@ -66,6 +66,8 @@ export interface OpenOptions {
   termsAccepted?: boolean
   /** Another served build than the shared test build. */
   appUrl?: string
+  /** More Chromium switches, such as a fake camera. */
+  chromiumArgs?: string[]
 }
 
 /**
@@ -85,6 +87,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.chromiumArgs ?? []),
     ],
   })
   // A blocked load or script shows as a console error, which journeys see like any other.

@@ -25,6 +25,8 @@ export interface SignedInSetup {
   language?: string
   /** Another served build than the shared test build. */
   appUrl?: string
+  /** More Chromium switches, such as a fake camera. */
+  chromiumArgs?: string[]
 }
 
 /**
@@ -34,7 +36,7 @@ export interface SignedInSetup {
 export async function openSignedIn(
   setup: SignedInSetup,
 ): Promise<{ session: AppSession; ids: number[] }> {
-  const session = await openApp({ appUrl: setup.appUrl })
+  const session = await openApp({ appUrl: setup.appUrl, chromiumArgs: setup.chromiumArgs })
   const { page } = session
   await page.waitForFunction(() => window.__orlix2?.custody !== undefined)
   const ids = await page.evaluate(

@@ -29,6 +29,7 @@ export const routes: RouteRecordRaw[] = [
         name: 'backup',
         component: () => import('../screens/backup/Backup.vue'),
       },
+      { path: 'send', name: 'send', component: () => import('../screens/send/Send.vue') },
       {
         path: 'settings',
         name: 'settings',

@@ -134,6 +134,7 @@ export const enUs = {
     msg_invalid_address: 'Please enter a valid address',
     msg_invalid_address_checksum: 'Address checksum failed',
     action_send: 'Send',
+    action_scan: 'Scan QR code',
   },
   activities: {
     title: 'Activities',

@@ -134,6 +134,7 @@ export const zhCn = {
     msg_invalid_address: '请输入有效的地址',
     msg_invalid_address_checksum: '地址校验失败',
     action_send: '发送',
+    action_scan: '扫描二维码',
   },
   activities: {
     title: '活动记录',
