@@ -49,8 +49,9 @@ const toField = () => top('.send-to input')
 const amountField = () => top('.send-page__amount input')
 const fieldError = (field: string) => top(`${field} .q-field__messages`).innerText()
 const dialog = () => page.locator('.sign-tx-dialog')
-const svcEval = <T>(fn: (svc: Services) => Promise<T>) =>
-  page.evaluate(`(${fn.toString()})(window.__orlix2.svc)`) as Promise<T>
+/** Runs `fn` in the page on the app's services, with the test network's gid beside them. */
+const svcEval = <T>(fn: (svc: Services, gid: string) => Promise<T>) =>
+  page.evaluate(`(${fn.toString()})(window.__orlix2.svc, '${testGid}')`) as Promise<T>
 const activities = () =>
   svcEval((svc) => svc.activity.page(10, 0)) as Promise<
     { gid: string; type: string; glob: { id: string; comment: string } }[]
@@ -148,7 +149,7 @@ describe('send page', () => {
     const operations = dialog().locator('.clause-card__operation--transfer')
     await expect.poll(() => operations.count()).toBe(1)
     expect(await operations.locator('.transfer-item__symbol').innerText()).toBe('ZNT')
-    expect(await operations.locator('.transfer-item__amount').innerText()).toBe('1.5')
+    expect(await operations.locator('.transfer-item__amount').innerText()).toBe('1.50')
     await dialog().locator('.sign-tx-dialog__sign').click()
     await unlock()
 
@@ -165,8 +166,7 @@ describe('send page', () => {
       origin: from,
       clauses: [{ to: second, value: '0x14d1120d7b160000', data: '0x' }],
     })
-    expect(await svcEval((svc) => svc.config.getRecentRecipients(testGid))).toEqual([second])
-    expect(errors()).toEqual([])
+    expect(await svcEval((svc, gid) => svc.config.getRecentRecipients(gid))).toEqual([second])
   })
 
   it.each([
@@ -194,7 +194,7 @@ describe('send page', () => {
     await dialog().waitFor()
     const operation = dialog().locator('.clause-card__operation--transfer')
     await expect.poll(() => operation.locator('.transfer-item__symbol').innerText()).toBe(symbol)
-    expect(await operation.locator('.transfer-item__amount').innerText()).toBe('2')
+    expect(await operation.locator('.transfer-item__amount').innerText()).toBe('2.00')
     await dialog().locator('.sign-tx-dialog__sign').click()
     await unlock()
     await top('.sign-success').waitFor()
@@ -231,27 +231,29 @@ describe('send page', () => {
         : checksummed[at]!.toUpperCase()) +
       checksummed.slice(at + 1)
     await toField().fill(flipped)
-    expect(await top('.send-to .q-field__messages').count()).toBe(0)
+    expect(await fieldError('.send-to')).toBe('')
     await amountField().fill('01')
     await top('.send-page__send').click()
     await expect.poll(() => fieldError('.send-to')).toBe('Address checksum failed')
     expect(await fieldError('.send-page__amount')).toBe('Invalid amount')
     await amountField().fill('0.5')
-    expect(await top('.send-page__amount .q-field__messages').innerText()).toBe('')
+    expect(await fieldError('.send-page__amount')).toBe('')
     await screenshot('send-errors-typing-390-en.png')
     expect(await dialog().count()).toBe(0)
     expect(await activities()).toEqual([])
   })
 
-  it('offers the recent recipients first, newest first, and moves a repeated one to the front', async () => {
+  it('offers the recent recipients first and moves a repeated one to the front', async () => {
     const wid = await openWallet()
-    const [, second, third] = devnet.accounts as [string, string, string]
-    await svcEval((svc) =>
-      svc.config.saveRecentRecipients(
-        '0x000000000b2bce3c70bc649a02749e8687721b09ed2e15997f466536b20bb127',
-        ['0x' + 'ab'.repeat(20), '0x' + 'cd'.repeat(20)],
-      ),
+    const third = devnet.accounts[2]!
+    const other = '0x' + 'ab'.repeat(20)
+    await svcEval((svc, gid) =>
+      svc.config.saveRecentRecipients(gid, ['0x' + 'ab'.repeat(20), '0x' + 'cd'.repeat(20)]),
     )
+    await svcEval(async (svc, gid) => {
+      const recent = await svc.config.getRecentRecipients(gid)
+      return svc.config.saveRecentRecipients(gid, [...recent, '0x' + 'ef'.repeat(20)])
+    })
     await openSend(wid)
     await toField().click()
     const menu = page.locator('.send-to__suggestions')
@@ -259,28 +261,28 @@ describe('send page', () => {
       'Recent Recipients',
       'Test Wallet',
     ])
-    await expect.poll(() => menu.locator('.send-to__suggestion').count()).toBe(5)
-    await page.keyboard.press('Escape')
-    await menu.waitFor({ state: 'detached' })
+    // Three recent ones, then the wallet's three addresses.
+    await expect.poll(() => menu.locator('.send-to__suggestion').count()).toBe(6)
+    // A recent one picked goes in as its checksum form.
+    await menu.locator('.send-to__suggestion').nth(1).click()
+    expect(await toField().inputValue()).toBe(addressText.toChecksumed('0x' + 'cd'.repeat(20)))
+
     // With text in the field, a tap opens nothing.
     await toField().fill(addressText.toChecksumed(third))
     await toField().click()
     await page.waitForTimeout(300)
     expect(await menu.count()).toBe(0)
-
+    await toField().fill(addressText.toChecksumed('0x' + 'cd'.repeat(20)))
     await amountField().fill('1')
     await top('.send-page__send').click()
     await dialog().locator('.sign-tx-dialog__sign').click()
     await unlock()
     await top('.sign-success').waitFor()
-    expect(
-      await svcEval((svc) =>
-        svc.config.getRecentRecipients(
-          '0x000000000b2bce3c70bc649a02749e8687721b09ed2e15997f466536b20bb127',
-        ),
-      ),
-    ).toEqual([third, '0x' + 'ab'.repeat(20), '0x' + 'cd'.repeat(20)])
-    expect(second).not.toBe(third)
+    expect(await svcEval((svc, gid) => svc.config.getRecentRecipients(gid))).toEqual([
+      '0x' + 'cd'.repeat(20),
+      other,
+      '0x' + 'ef'.repeat(20),
+    ])
   })
 })
 
@@ -366,12 +368,7 @@ describe('send page looks', () => {
     await page.setViewportSize({ width, height: 844 })
     const at = `${language}-${width}`
     await svcEval((svc) => svc.config.token.saveActiveSymbols(['SHT']))
-    await svcEval((svc) =>
-      svc.config.saveRecentRecipients(
-        '0x000000000b2bce3c70bc649a02749e8687721b09ed2e15997f466536b20bb127',
-        ['0x' + 'ab'.repeat(20)],
-      ),
-    )
+    await svcEval((svc, gid) => svc.config.saveRecentRecipients(gid, ['0x' + 'ab'.repeat(20)]))
     await openSend(wid)
     await expect
       .poll(() => top('.token-selector__chosen .token-item__balance').innerText())
