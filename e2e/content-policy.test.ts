@@ -1,11 +1,15 @@
 // The content policy in force: the served headers, the page's own policy, and a walk through every
 // screen and dialog that sees no blocked load and no console error.
+import { mkdtemp, rm } from 'node:fs/promises'
 import { createServer, request } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { noAnswer } from '../src/chain/nodes/errors'
+import { fakeCamera } from './fake-camera'
 import { openApp, type AppSession } from './harness'
 
 function headersOf(url: string): Promise<Record<string, string | string[] | undefined>> {
@@ -60,6 +64,7 @@ describe('content policy', () => {
 describe('every screen and dialog under the policy', () => {
   let session: AppSession
   let page: Page
+  let cameraDir: string
   const top = (selector: string) => page.locator(`.stack-layer--top ${selector}`)
   const dialog = () => page.locator('.q-dialog').last()
   const closeDialog = async () => {
@@ -72,10 +77,16 @@ describe('every screen and dialog under the policy', () => {
   }
 
   beforeAll(async () => {
-    session = await openApp({ termsAccepted: false, production: true })
+    cameraDir = await mkdtemp(join(tmpdir(), 'orlix2-camera-'))
+    // The camera shows a QR code, so the scanner's decoder runs under the policy too.
+    const camera = await fakeCamera(join(cameraDir, 'text.y4m'), 'policy text')
+    session = await openApp({ termsAccepted: false, production: true, chromiumArgs: camera })
     page = session.page
   })
-  afterAll(() => session?.close())
+  afterAll(async () => {
+    await session?.close()
+    await rm(cameraDir, { recursive: true, force: true })
+  })
 
   it('carries the policy in the page itself', async () => {
     const policy = await page
@@ -84,7 +95,7 @@ describe('every screen and dialog under the policy', () => {
     expect(policy).toMatch(/^default-src 'none'; script-src 'self' 'wasm-unsafe-eval';/)
   })
 
-  it('walks the first run, home, address, tokens, asset, backup, drawer, settings, nodes and new wallet', async () => {
+  it('walks the first run, home, address, tokens, asset, send with its scanner, backup, drawer, settings, nodes and new wallet', async () => {
     // The terms, the welcome slides, the new password and the set-up.
     await page.getByText('I understand and accept all responsibilities').click()
     await page.getByRole('button', { name: 'Continue' }).click()
@@ -125,6 +136,15 @@ describe('every screen and dialog under the policy', () => {
     await top('.token-action-item .q-item').first().click()
     await top('.token-action-item__preview').first().click()
     await top('.asset-page .logs').waitFor()
+    await top('.page-toolbar__nav').click()
+    await top('.address-page').waitFor()
+
+    // The send page and its scanner, whose decoder and its WebAssembly load from the app itself.
+    await top('.token-action-item__send').first().click()
+    await top('.send-page .send-to__scan').click()
+    await expect
+      .poll(() => top('.send-to input').inputValue(), { timeout: 20_000 })
+      .toBe('policy text')
     await top('.page-toolbar__nav').click()
     await top('.address-page').waitFor()
     await top('.page-toolbar__nav').click()
