@@ -228,7 +228,8 @@ function recordingPort() {
   serve(port)
   const request = async (data: unknown[]) => {
     handler?.(new MessageEvent('message', { data }))
-    await vi.waitFor(() => expect(posted).toHaveLength(1))
+    // The reply waits for a key derivation, which takes more than the default second when loaded.
+    await vi.waitFor(() => expect(posted).toHaveLength(1), { timeout: 10_000 })
     return posted[0]!
   }
   return { request }

@@ -18,9 +18,9 @@ afterEach(() => {
 })
 
 describe('catalogs', () => {
-  it('the English catalog holds 179 keys in 17 sections', () => {
+  it('the English catalog holds 180 keys in 17 sections', () => {
     expect(Object.keys(enUs)).toHaveLength(17)
-    expect(new Set(englishKeys).size).toBe(179)
+    expect(new Set(englishKeys).size).toBe(180)
   })
 
   it.each([
