@@ -1,0 +1,97 @@
+// The demo dapp and the wallet together in Chromium on the devnet: the dapp in one tab leaves each
+// kind of request on the relay and opens the wallet's link; the wallet's tab signs; the dapp shows
+// the answer it checked, and the relay gets one acceptance and one answer per request.
+import { afterEach, describe, expect, it } from 'vitest'
+import { inject } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { GenesisRecord } from '../src/chain/records'
+import type { Devnet } from '../devnet'
+import { call, produce, startTestDevnet } from '../devnet/testing'
+import type { AppSession } from './harness'
+import { openSignedIn } from './signed-in'
+
+const password = 'dapp secret'
+
+let session: AppSession | undefined
+let devnet: Devnet | undefined
+afterEach(async () => {
+  await session?.close()
+  await devnet?.stop()
+  session = undefined
+  devnet = undefined
+})
+
+type Logged = { method: string; path: string }
+
+describe('the demo dapp with the wallet', () => {
+  it('has every kind of request signed and checks each answer', async () => {
+    devnet = await startTestDevnet()
+    await produce(devnet)
+    const genesis = devnet.chain.genesis as unknown as GenesisRecord
+    const opened = await openSignedIn({
+      password,
+      wallets: [{ name: 'Devnet', gid: genesis.id, words: devnet.mnemonic, backedUp: true }],
+      node: { genesis, url: devnet.urls.node },
+    })
+    session = opened.session
+    const wallet: Page = session.page
+    const dapp = await session.context.newPage()
+    await dapp.goto(devnet.urls.dapp)
+    await dapp.fill('#wallet', inject('appUrl'))
+
+    // A block every few seconds while the dapp waits for its transactions.
+    const miner = setInterval(() => void produce(devnet!).catch(() => undefined), 1_500)
+    try {
+      for (const kind of [
+        'payment',
+        'token',
+        'revert',
+        'delegated',
+        'identification',
+        'agreement',
+      ]) {
+        const linkTab = session.context.waitForEvent('page')
+        await dapp.click(`button[data-kind="${kind}"]`)
+        // The link opens a second tab of the wallet, which hands it to the running one.
+        const second = await linkTab
+        await second.getByText('The request was passed to your open Orlix2 tab.').waitFor()
+        await second.close()
+
+        const sign = wallet.locator('.stack-layer--top .sign')
+        await sign.locator('.sign__continue').click()
+        const isTx = !['identification', 'agreement'].includes(kind)
+        await wallet.locator(isTx ? '.sign-tx-dialog__sign' : '.sign-cert-dialog__sign').click()
+        if (kind === 'revert') await wallet.locator('.warnings-dialog__continue').click()
+        await wallet.locator('.prompt-dialog input[type=password]').fill(password)
+        await wallet.locator('.prompt-dialog .prompt-dialog__submit').click()
+        await wallet.locator('.stack-layer--top .sign-success').waitFor()
+
+        await expect
+          .poll(() => dapp.textContent('#status'), { timeout: 30_000 })
+          .toBe('Answer checked.')
+        const checked = (await dapp.textContent('#checked')) ?? ''
+        if (kind === 'revert') expect(checked).toContain('reverted')
+        else if (isTx) expect(checked).toContain('succeeded')
+        else expect(checked).toContain('recovers the signer')
+        if (kind === 'delegated') expect(checked).toContain(devnet.delegatorAddress)
+
+        await wallet.locator('.sign-success__close').click()
+        await wallet.locator('.stack-layer--top .home').waitFor()
+      }
+    } finally {
+      clearInterval(miner)
+    }
+
+    // One acceptance and one answer for each of the six requests.
+    const log = (await call(devnet.urls.relay + '_devnet/log')).json() as Logged[]
+    const posts = (suffix: string) =>
+      log.filter((r) => r.method === 'POST' && r.path.endsWith(suffix)).length
+    expect([posts('.accepted'), posts('.resp')]).toEqual([6, 6])
+    const errors = session.console.filter(
+      (m) =>
+        (m.startsWith('error') || m.startsWith('pageerror')) &&
+        !m.includes('ERR_NAME_NOT_RESOLVED'),
+    )
+    expect(errors).toEqual([])
+  }, 240_000)
+})
