@@ -1,0 +1,133 @@
+// One network's transfer notifier: on every head change, announces the new transfers of the
+// network's wallets; shows nothing itself.
+import { computedAsync } from '@vueuse/core'
+import { Notify } from 'quasar'
+import { defineComponent, onScopeDispose, watch } from 'vue'
+import { useRouter } from 'vue-router'
+import type { Filter, LogMeta, Ostrel } from '../../chain/client'
+import { t } from '../../kit/i18n/i18n'
+import { usePage } from '../../kit/page/usePage'
+import { keyValue } from '../../platform'
+import {
+  contractTokens,
+  distinctAddresses,
+  eventAnnouncements,
+  eventCriteria,
+  transferAnnouncements,
+  transferCriteria,
+  type Announcement,
+} from './announcements'
+import { transferNotification } from './message'
+import { guardRange } from './range-guard'
+import { rangeStartKey, type LogKind } from './range-start'
+
+export default defineComponent({
+  name: 'TransferNotifier',
+  props: { gid: { type: String, required: true } },
+  setup(props) {
+    const { svc } = usePage()
+    const router = useRouter()
+    const access = svc.bc(props.gid)
+    const warn = (what: string) => (error: unknown) => console.warn(`[notifier] ${what}`, error)
+    // Both read again when their tables change; none until read.
+    const wallets = computedAsync(() => svc.wallet.getByGid(props.gid), undefined, {
+      onError: warn('wallets not read:'),
+    })
+    const tokens = computedAsync(
+      async () => {
+        const [list, active] = await Promise.all([
+          svc.config.token.all(),
+          svc.config.token.activeSymbols(),
+        ])
+        return contractTokens(list, props.gid, active)
+      },
+      undefined,
+      { onError: warn('tokens not read:') },
+    )
+    let ended = false
+
+    function show(announcement: Announcement) {
+      const params = {
+        walletId: String(announcement.walletId),
+        addressIndex: String(announcement.addressIndex),
+      }
+      // A failed navigation, such as to the page already open, changes nothing.
+      const view = () => void router.push({ name: 'address', params }).catch(() => undefined)
+      Notify.create(transferNotification(announcement, t, view))
+    }
+
+    // The wallets and tokens of the moment the run began; a run before they are read does
+    // nothing, and the next head change covers its blocks.
+    async function run(kind: LogKind, client: Ostrel) {
+      const known = wallets.value
+      const knownTokens = tokens.value
+      if (known === undefined || (kind === 'event' && knownTokens === undefined)) return
+      const addresses = distinctAddresses(known)
+      const guard = <L extends { meta: LogMeta }>(filter: (() => Filter<L>) | undefined) =>
+        guardRange<L>({
+          head: client.status.head.number,
+          store: keyValue,
+          key: rangeStartKey(props.gid, kind),
+          wanted: () => !ended,
+          blockOf: (log) => log.meta.blockNumber,
+          query: async (range, offset, limit) =>
+            filter === undefined
+              ? []
+              : filter().order('asc').range(range).cache(addresses).apply(offset, limit),
+        })
+      if (kind === 'transfer') {
+        const criteria = transferCriteria(addresses)
+        const logs = await guard(
+          criteria.length > 0 ? () => client.filter('transfer', criteria) : undefined,
+        )
+        logs.flatMap((log) => transferAnnouncements(log, known)).forEach(show)
+      } else {
+        const list = knownTokens ?? []
+        const criteria = eventCriteria(client, addresses, list)
+        const logs = await guard(
+          criteria.length > 0 ? () => client.filter('event', criteria) : undefined,
+        )
+        logs.flatMap((log) => eventAnnouncements(log, known, list)).forEach(show)
+      }
+    }
+
+    // One run of a kind at a time, so each reads the start the one before it stored; heads that
+    // come meanwhile are folded into one more run on the newest client.
+    const runner = (kind: LogKind) => {
+      let running = false
+      let next: Ostrel | undefined
+      return async (client: Ostrel) => {
+        next = client
+        if (running) return
+        running = true
+        while (next !== undefined && !ended) {
+          const current = next
+          next = undefined
+          try {
+            await run(kind, current)
+          } catch (error) {
+            console.error(`[notifier] ${props.gid} ${kind} query failed:`, error)
+          }
+        }
+        running = false
+      }
+    }
+    const runEvents = runner('event')
+    const runTransfers = runner('transfer')
+
+    // Reading the client follows the network's head: a new array on every read, so each head
+    // change (a block or the idle tick) calls back even though the client stays the same.
+    const stop = watch(
+      () => [access.ostrel],
+      ([client]) => {
+        void runEvents(client!)
+        void runTransfers(client!)
+      },
+    )
+    onScopeDispose(() => {
+      ended = true
+      stop()
+    })
+    return () => null
+  },
+})
