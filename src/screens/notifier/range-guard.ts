@@ -30,9 +30,10 @@ export interface GuardOptions<L> {
  */
 export async function guardRange<L>(options: GuardOptions<L>): Promise<L[]> {
   const { head, store, key, blockOf } = options
-  const stored = readRangeStart(store, key)
-  let start: RangeStart =
-    stored === undefined || stored.block === 0 ? { block: head, seen: 0 } : stored
+  // Block 0 holds no transfers of anybody's: a stored 0 counts as nothing stored.
+  const read = readRangeStart(store, key)
+  const stored = read?.block === 0 ? undefined : read
+  let start: RangeStart = stored ?? { block: head, seen: 0 }
   if (start.block < head - lookBack) start = { block: head - lookBack, seen: 0 }
   if (start.block === 0) return []
 
