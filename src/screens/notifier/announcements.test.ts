@@ -28,6 +28,7 @@ let devnet: Devnet
 let client: Ostrel
 const [alice, bob] = [addressOf(demoKey(0)), addressOf(demoKey(1))]
 const stranger = '0x' + '42'.repeat(20)
+const unused = '0x' + '43'.repeat(20)
 const wallet = (id: number, addresses: string[]): WalletRecord => ({
   id,
   gid: '',
@@ -35,7 +36,7 @@ const wallet = (id: number, addresses: string[]): WalletRecord => ({
   meta: { name: `W${id}`, type: 'hd', addresses, backedUp: true },
 })
 // Bob is also in a later wallet: the first wallet holding an address is the one announced.
-const wallets = [wallet(1, [stranger.replace('42', '43'), alice, bob]), wallet(2, [bob])]
+const wallets = [wallet(1, [unused, alice, bob]), wallet(2, [bob])]
 const range = { unit: 'block' as const, from: 0, to: 2 ** 32 - 1 }
 const amount = 1_500_000_000_000_000_000n
 
@@ -74,10 +75,13 @@ const side = (direction: 'in' | 'out', symbol: string, addressIndex: number) => 
 
 describe('announcements', () => {
   it('asks for each address as sender, then as recipient, and for ZENG only of the built-ins', () => {
-    expect(addresses()).toEqual([stranger.replace('42', '43'), alice, bob])
-    expect(transferCriteria([alice, bob])).toEqual(
-      [{ sender: alice }, { sender: bob }].flatMap((c, i) => [c, { recipient: [alice, bob][i] }]),
-    )
+    expect(addresses()).toEqual([unused, alice, bob])
+    expect(transferCriteria([alice, bob])).toEqual([
+      { sender: alice },
+      { recipient: alice },
+      { sender: bob },
+      { recipient: bob },
+    ])
     expect(tokens().map((token) => token.symbol)).toEqual(['ZENG'])
   })
 
