@@ -18,6 +18,7 @@ import {
   type Announcement,
 } from './announcements'
 import { transferNotification } from './message'
+import './transfer-notify.css'
 import { guardRange } from './range-guard'
 import { rangeStartKey, type LogKind } from './range-start'
 
