@@ -5,6 +5,8 @@ import { Notify } from 'quasar'
 import { defineComponent, onScopeDispose, watch } from 'vue'
 import { useRouter } from 'vue-router'
 import type { Filter, LogMeta, Ostrel } from '../../chain/client'
+import { mainGid, testGid } from '../../chain/networks'
+import { builtInTokens } from '../../chain/tokens'
 import { t } from '../../kit/i18n/i18n'
 import { usePage } from '../../kit/page/usePage'
 import { keyValue } from '../../platform'
@@ -34,8 +36,12 @@ export default defineComponent({
     const wallets = computedAsync(() => svc.wallet.getByGid(props.gid), undefined, {
       onError: warn('wallets not read:'),
     })
+    // Only the public networks have registry tokens: another network's list is its built-ins, and
+    // reading the list would start a registry download for nothing.
     const tokens = computedAsync(
       async () => {
+        if (props.gid !== mainGid && props.gid !== testGid)
+          return contractTokens(builtInTokens(props.gid), props.gid, [])
         const [list, active] = await Promise.all([
           svc.config.token.all(),
           svc.config.token.activeSymbols(),
