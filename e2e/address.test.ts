@@ -157,13 +157,16 @@ describe('address page', () => {
 
 describe('token list', () => {
   it('says "Something is wrong" while the registry is unreachable, and lists it after Refresh', async () => {
+    // The registry fails from the start: background readers such as the transfer notifier ask
+    // for the token list too, and each of their downloads fails as well.
+    const fault = (body: object) => call(devnet.urls.registry + '../_devnet/fault', body)
+    await fault({ mode: 'fail', count: 1000, status: 503 })
     const id = await openHome()
     expect(id).toBeGreaterThan(0)
-    // Both files of the first download fail.
-    await call(devnet.urls.registry + '../_devnet/fault', { mode: 'fail', count: 2, status: 503 })
     await page.evaluate(() => (location.hash = '#/tokens-setting'))
     const failed = top('.tokens-setting__failed')
     await failed.getByText('Something is wrong').waitFor()
+    await fault({ mode: 'none' })
     await expect
       .poll(() => session!.console.some((m) => m.includes('token registry: the download failed')))
       .toBe(true)

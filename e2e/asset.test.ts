@@ -225,10 +225,15 @@ describe('paging', () => {
     await openAsset(account.paged, 'ZNT')
     await expect.poll(() => items().count()).toBe(20)
     await page.waitForTimeout(500)
+    // The page reads newest first; the transfer notifier's reads (oldest first) are not its own.
     const logReads = async () =>
       ((await call(devnet.urls.node + '_devnet/log')).json() as { path: string; body: string }[])
         .filter((r) => r.path === '/logs/transfer')
-        .map((r) => JSON.parse(r.body) as { options: { offset: number; limit: number } })
+        .map(
+          (r) =>
+            JSON.parse(r.body) as { order: string; options: { offset: number; limit: number } },
+        )
+        .filter((r) => r.order === 'desc')
     const opening = await logReads()
     await scrollToEnd()
     await expect.poll(() => items().count()).toBe(40)
