@@ -87,6 +87,14 @@ describe('the demo dapp with the wallet', () => {
     const posts = (suffix: string) =>
       log.filter((r) => r.method === 'POST' && r.path.endsWith(suffix)).length
     expect([posts('.accepted'), posts('.resp')]).toEqual([6, 6])
+    // Each accepted request is counted once, labelled with the dapp's origin and nothing more.
+    const origin = new URL(devnet.urls.dapp).origin
+    const events = (await (
+      await fetch(inject('analytics').url + '_devnet/analytics')
+    ).json()) as Array<{ event: string; label: string }>
+    const signs = events.filter((e) => e.event === 'tessal-sign' && e.label === origin)
+    expect(signs).toHaveLength(6)
+    expect(Object.keys(signs[0]!).sort()).toEqual(['build', 'event', 'id', 'label'])
     const errors = session.console.filter(
       (m) =>
         (m.startsWith('error') || m.startsWith('pageerror')) &&
