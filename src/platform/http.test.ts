@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http'
+import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createHttpClient } from './http'
+import { BodyTooLargeError, createHttpClient } from './http'
 
 let server: Server
 let base: string
@@ -11,6 +12,23 @@ beforeAll(async () => {
     req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')))
     req.on('end', () => {
       if (req.url === '/slow') return // never answers: the client must give up
+      const size = /^\/bytes\/(\d+)\/(\w+)$/.exec(req.url ?? '')
+      if (size) {
+        const text = 'é'.repeat(Number(size[1]) / 2)
+        const how = size[2]
+        if (how === 'gzip') {
+          res.writeHead(200, { 'content-encoding': 'gzip' })
+          res.end(gzipSync(text))
+        } else if (how === 'chunked') {
+          res.writeHead(200)
+          for (let i = 0; i < text.length; i += 1000) res.write(text.slice(i, i + 1000))
+          res.end()
+        } else {
+          res.writeHead(200, { 'content-length': Buffer.byteLength(text) })
+          res.end(text)
+        }
+        return
+      }
       res.writeHead(req.url === '/missing' ? 404 : 200, { 'x-data-origin': 'https://dapp.example' })
       res.end(req.method === 'POST' ? `echo:${body}` : '{"not": "parsed"}')
     })
@@ -27,6 +45,21 @@ afterAll(() => {
 
 describe('http client', () => {
   const http = createHttpClient({ timeout: 30_000 })
+
+  // Bodies of two-byte characters: the limit counts bytes, however the answer is sent.
+  it.each([
+    ['a declared length', 'sized'],
+    ['chunks without a length', 'chunked'],
+    ['a small gzip body that inflates', 'gzip'],
+  ])(
+    'refuses a body over its byte limit sent as %s, and takes one at the limit',
+    async (_name, how) => {
+      const over = http.request({ url: `${base}/bytes/200002/${how}`, maxBytes: 200_000 })
+      await expect(over).rejects.toBeInstanceOf(BodyTooLargeError)
+      const at = await http.request({ url: `${base}/bytes/200000/${how}`, maxBytes: 200_000 })
+      expect(at.text).toBe('é'.repeat(100_000))
+    },
+  )
 
   it('yields status, headers and the raw text body', async () => {
     const response = await http.request({ url: `${base}/ok` })

@@ -8,6 +8,8 @@ export interface HttpRequest {
   body?: string
   /** Milliseconds; overrides the client's timeout for this request. */
   timeout?: number
+  /** The most bytes of the answer's body to take; a longer one fails while it arrives. */
+  maxBytes?: number
 }
 
 export interface HttpResponse {
@@ -34,6 +36,43 @@ export class HttpStatusError extends Error {
   }
 }
 
+/** An answer whose body is over the request's `maxBytes`; what came of it is dropped. */
+export class BodyTooLargeError extends Error {
+  override readonly name = 'BodyTooLargeError'
+  constructor(url: string, maxBytes: number) {
+    super(`${url}: the answer is larger than ${maxBytes} bytes`)
+  }
+}
+
+/** The body as text, read no further than `maxBytes` (the bytes as they arrive, decoded). */
+async function limitedText(response: Response, url: string, maxBytes: number): Promise<string> {
+  if (Number(response.headers.get('content-length')) > maxBytes) {
+    await response.body?.cancel()
+    throw new BodyTooLargeError(url, maxBytes)
+  }
+  if (!response.body) return ''
+  const reader = response.body.getReader()
+  const chunks: Uint8Array[] = []
+  let total = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    total += value.length
+    if (total > maxBytes) {
+      await reader.cancel()
+      throw new BodyTooLargeError(url, maxBytes)
+    }
+    chunks.push(value)
+  }
+  const bytes = new Uint8Array(total)
+  let at = 0
+  for (const chunk of chunks) {
+    bytes.set(chunk, at)
+    at += chunk.length
+  }
+  return new TextDecoder().decode(bytes)
+}
+
 export interface HttpClient {
   readonly timeout: number
   request(request: HttpRequest): Promise<HttpResponse>
@@ -43,14 +82,18 @@ export interface HttpClient {
 export function createHttpClient(options: { timeout: number }): HttpClient {
   return {
     timeout: options.timeout,
-    async request({ method = 'GET', url, headers, body, timeout = options.timeout }) {
+    async request({ method = 'GET', url, headers, body, timeout = options.timeout, maxBytes }) {
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), timeout)
       try {
         const response = await fetch(url, { method, headers, body, signal: controller.signal })
-        const text = await response.text()
+        const text =
+          maxBytes === undefined
+            ? await response.text()
+            : await limitedText(response, `${method} ${url}`, maxBytes)
         return { status: response.status, header: (name) => response.headers.get(name), text }
       } catch (error) {
+        if (error instanceof BodyTooLargeError) throw error
         if (controller.signal.aborted)
           throw new Error(`${method} ${url}: no answer within ${timeout} ms`, { cause: error })
         // The browser's own text differs between engines and says nothing more; the cause keeps it.

@@ -24,6 +24,18 @@ import './transfer-notify.css'
 import { guardRange } from './range-guard'
 import { rangeStartKey, type LogKind } from './range-start'
 
+/** One log that cannot be read is left out, not the others of its run (already counted as seen). */
+function each<L>(announce: (log: L) => Announcement[]): (log: L) => Announcement[] {
+  return (log) => {
+    try {
+      return announce(log)
+    } catch (error) {
+      console.warn('[notifier] a log was left out:', error)
+      return []
+    }
+  }
+}
+
 export default defineComponent({
   name: 'TransferNotifier',
   props: { gid: { type: String, required: true } },
@@ -87,14 +99,14 @@ export default defineComponent({
         const logs = await guard(
           criteria.length > 0 ? () => client.filter('transfer', criteria) : undefined,
         )
-        logs.flatMap((log) => transferAnnouncements(log, known)).forEach(show)
+        logs.flatMap(each((log) => transferAnnouncements(log, known))).forEach(show)
       } else {
         const list = knownTokens ?? []
         const criteria = eventCriteria(client, addresses, list)
         const logs = await guard(
           criteria.length > 0 ? () => client.filter('event', criteria) : undefined,
         )
-        logs.flatMap((log) => eventAnnouncements(log, known, list)).forEach(show)
+        logs.flatMap(each((log) => eventAnnouncements(log, known, list))).forEach(show)
       }
     }
 

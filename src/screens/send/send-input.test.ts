@@ -64,6 +64,9 @@ describe('balanceCheck', () => {
     ['0', 0, false],
     ['0.25', 2, true],
     ['0.255', 2, false],
+    // 2^256 - 1 in the smallest unit is the most a transfer can carry.
+    [(2n ** 256n - 1n).toString(), 0, true],
+    [(2n ** 256n).toString(), 0, false],
   ])('"%s" with %i decimals: %s', (text, decimals, passes) => {
     expect(balanceCheck(text, decimals)).toBe(passes)
   })

@@ -25,9 +25,13 @@ export function amountPattern(decimals: number): RegExp {
   return new RegExp(`^([1-9]\\d*|0)${fraction}$`)
 }
 
-/** True when the text is a well-formed amount for the token and above 0. */
+/** The largest amount a transfer can carry, in the smallest unit. */
+const maxUnits = 2n ** 256n - 1n
+
+/** True when the text is a well-formed amount for the token, above 0 and one a transfer can hold. */
 export function balanceCheck(text: string, decimals: number): boolean {
-  return amountPattern(decimals).test(text) && /[1-9]/.test(text)
+  if (!amountPattern(decimals).test(text) || !/[1-9]/.test(text)) return false
+  return BigInt(toBaseUnits(text, decimals)) <= maxUnits
 }
 
 const transfer = new abi.Function(abis.transfer)

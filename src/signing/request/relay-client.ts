@@ -1,7 +1,7 @@
 // The relay protocol: downloading a request with its checks, and posting ".accepted" and ".resp".
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { blake2b256 } from '../../chain/toolkit'
-import type { HttpClient, HttpResponse } from '../../platform'
+import { BodyTooLargeError, type HttpClient, type HttpResponse } from '../../platform'
 import { t } from '../../kit/i18n/i18n'
 import { requestErrors, requestSizeLimit, type SignRequest } from './request'
 import { validate } from './validate'
@@ -33,10 +33,13 @@ const lastSegment = (url: URL) => url.pathname.slice(url.pathname.lastIndexOf('/
 async function download(http: HttpClient, src: string): Promise<HttpResponse> {
   for (let attempt = 0; attempt < relayAttempts; attempt++) {
     try {
-      const response = await http.request({ url: src + '?wait=1' })
+      // The limit holds while the answer arrives, so a huge or inflating body is never kept.
+      const response = await http.request({ url: src + '?wait=1', maxBytes: requestSizeLimit })
       if (!served(response)) throw new Error(`status ${response.status}`)
       if (response.text !== '') return response
     } catch (error) {
+      if (error instanceof BodyTooLargeError)
+        throw new Error(requestErrors.tooLarge, { cause: error })
       console.warn('[sign] download failed:', error)
       await sleep(relayRetryDelay)
     }
@@ -44,10 +47,16 @@ async function download(http: HttpClient, src: string): Promise<HttpResponse> {
   throw new Error(t('sign.msg_fetch_request_failed'))
 }
 
+/** True when `src` is an http or https URL whose last segment is a 64-digit hex digest. */
+export function isRelaySrc(src: string): boolean {
+  const url = relayUrl(src)
+  return url !== undefined && /^[0-9a-fA-F]{64}$/.test(lastSegment(url))
+}
+
 /** Downloads the request that `src` names and proves it: digest, size, JSON and shape. */
 export async function loadRequest(http: HttpClient, src: string): Promise<SignRequest> {
   const url = relayUrl(src)
-  if (!url || !/^[0-9a-fA-F]{64}$/.test(lastSegment(url))) {
+  if (!url || !isRelaySrc(src)) {
     throw new Error(t('sign.msg_invalid_request'))
   }
   const response = await download(http, src)

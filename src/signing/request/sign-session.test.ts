@@ -93,3 +93,38 @@ describe('a sign session', () => {
     expect(events).toEqual([])
   })
 })
+
+describe('a sign session left while its dialog signs', () => {
+  const decline = ['.resp', '{"error":"user decline"}']
+
+  it('answers with the result that arrives after the page was left', async () => {
+    const src = await posted()
+    const session = new SignSession(src, services().services)
+    let finish: (answer: { payload: unknown }) => void = () => {}
+    const signing = session.sign(
+      () => new Promise<{ payload: unknown }>((resolve) => (finish = resolve)),
+    )
+    session.leave()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(received(src)).toEqual([])
+    finish({ payload: { txid: '0x01' } })
+    await signing
+    expect(await settled(src, 1)).toEqual([['.resp', '{"payload":{"txid":"0x01"}}']])
+  })
+
+  it('declines once the signing ends without a result', async () => {
+    const src = await posted()
+    const session = new SignSession(src, services().services)
+    const signing = session.sign(() => Promise.reject(new Error('cancelled')))
+    session.leave()
+    await expect(signing).rejects.toThrow('cancelled')
+    expect(await settled(src, 1)).toEqual([decline])
+  })
+
+  it('posts nothing for a link that names no relay request', async () => {
+    const session = new SignSession(relay.url + 'not-a-digest', services().services)
+    session.leave()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(relay.requests().filter((r) => r.path.startsWith('/not-a-digest'))).toEqual([])
+  })
+})

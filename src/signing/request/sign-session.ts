@@ -1,7 +1,7 @@
 // One sign page's hold on one request: loading it, and its one answer to the relay.
 import type { Analytics, HttpClient } from '../../platform'
 import { declineAnswer, type SignAnswer, type SignRequest } from './request'
-import { loadRequest, postStatus } from './relay-client'
+import { isRelaySrc, loadRequest, postStatus } from './relay-client'
 
 export interface SessionServices {
   http: HttpClient
@@ -13,6 +13,8 @@ export class SignSession {
   responded = false
   /** Set when the page left this request (closed, or replaced by a newer link). */
   private left = false
+  /** A signing dialog is open for it: its outcome, not the page's leaving, gives the answer. */
+  private signing = false
 
   constructor(
     readonly src: string,
@@ -32,16 +34,36 @@ export class SignSession {
     return request
   }
 
-  /** Sends the answer, or the decline without one, exactly once; not waited for. */
+  /**
+   * Sends the answer, or the decline without one, exactly once; not waited for. A link that names
+   * no relay request gets nothing: its URL was never one to post to.
+   */
   respond(answer?: SignAnswer): void {
     if (this.responded) return
     this.responded = true
+    if (!isRelaySrc(this.src)) return
     void postStatus(this.services.http, this.src, '.resp', answer ?? declineAnswer)
   }
 
-  /** The page lets go of the request: unanswered, it is declined. */
+  /**
+   * Runs the signing of the request. Left meanwhile, the request is declined only once the
+   * signing has ended without a result: a transaction sent after all is answered with its id.
+   */
+  async sign<T extends SignAnswer>(work: () => Promise<T>): Promise<T> {
+    this.signing = true
+    try {
+      const answer = await work()
+      this.respond(answer)
+      return answer
+    } finally {
+      this.signing = false
+      if (this.left) this.respond()
+    }
+  }
+
+  /** The page lets go of the request: unanswered, it is declined, unless a signing is still open. */
   leave(): void {
     this.left = true
-    this.respond()
+    if (!this.signing) this.respond()
   }
 }

@@ -79,20 +79,21 @@ export function useSignRequest(src: () => string) {
           await router.push({ name: 'new-wallet', query: { defaultGid: gid } })
         return
       }
-      const result =
-        type === 'tx'
-          ? await signTx(gid, {
-              message: payload.message as Clause[],
-              options: payload.options as TxOptions,
-              origin,
-            })
-          : await signCert(gid, {
-              message: payload.message as CertRequest['message'],
-              options: payload.options as CertRequest['options'],
-              origin,
-              domain: originHost(origin),
-            })
-      active.respond({ payload: result })
+      await active.sign(async () => ({
+        payload:
+          type === 'tx'
+            ? await signTx(gid, {
+                message: payload.message as Clause[],
+                options: payload.options as TxOptions,
+                origin,
+              })
+            : await signCert(gid, {
+                message: payload.message as CertRequest['message'],
+                options: payload.options as CertRequest['options'],
+                origin,
+                domain: originHost(origin),
+              }),
+      }))
       // A newer link may have taken the page over while the dialog was open.
       if (session === active) await router.replace({ name: 'sign-success', query: { type } })
     } catch (error) {
