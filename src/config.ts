@@ -19,7 +19,7 @@ export const analyticsId = setting(env.VITE_ANALYTICS_ID, '')
 export const analyticsEndpoint = hostSetting(env, 'VITE_ANALYTICS_ENDPOINT')
 /**
  * A test build exposes its services on `window` for the browser journeys; production never does.
- * Read straight from `import.meta.env`, so the build sees a constant and leaves the test pages out.
+ * Read straight from `import.meta.env`, so the build sees a constant and leaves the hooks out.
  */
 export const exposeTestHooks = import.meta.env.MODE === 'e2e'
 

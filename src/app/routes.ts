@@ -1,6 +1,5 @@
 // The route table; pages load lazily and add their entries here.
 import type { RouteRecordRaw } from 'vue-router'
-import { exposeTestHooks } from '../config'
 import { kitTestRoutes } from '../kit/testing/routes'
 
 export const routes: RouteRecordRaw[] = [
@@ -62,8 +61,9 @@ export const routes: RouteRecordRaw[] = [
       },
     ],
   },
-  // The journeys' test pages exist only in the test build.
-  ...(exposeTestHooks ? kitTestRoutes : []),
+  // The journeys' test pages exist only in the test build. The mode is read here, not through
+  // config.ts, so that the bundler sees a constant in this module and drops the pages' imports.
+  ...(import.meta.env.MODE === 'e2e' ? kitTestRoutes : []),
   // Any other path, including wallet paths whose ids are not all digits, ends on the home page.
   { path: '/:unknown(.+)', redirect: '/' },
 ]
