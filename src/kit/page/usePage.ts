@@ -1,10 +1,9 @@
 // `usePage`: the one way pages and dialogs reach the services, the app state and the page helpers.
-import { getCurrentInstance, inject } from 'vue'
+import { defineAsyncComponent, getCurrentInstance, inject } from 'vue'
 import { stateKey, svcKey } from './keys'
 import type { Services } from './services'
 import type { AppState } from './state'
 import type { OpenDialog } from '../dialogs/dialog'
-import QRCodeDialog from '../dialogs/QRCodeDialog.vue'
 import type { QrRequest } from '../dialogs/qr-request'
 import { pageHelpersKey, type PageHelpers } from './helpers'
 
@@ -14,6 +13,9 @@ export type Page = PageHelpers & {
   /** Shows the QR-code dialog; closing it fails the call with "cancelled", which callers ignore. */
   qrcode: (req: QrRequest) => Promise<never>
 }
+
+// The QR encoder is loaded with the dialog, not with every page that could open it.
+const QRCodeDialog = defineAsyncComponent(() => import('../dialogs/QRCodeDialog.vue'))
 
 function required<T>(value: T | undefined, name: string): T {
   if (value === undefined) throw new Error(`usePage: expected ${name} to be provided, got none`)
