@@ -307,8 +307,10 @@ describe('activities', () => {
           ['success', priv],
         ])
       expect(await counter.count()).toBe(0)
-      // Back on the home page, whose drawer stays open behind the pages opened from it.
+      // Back on the home page, whose drawer closed when it opened the page.
       await page.goBack()
+      await page.locator('.side-drawer__content.invisible').waitFor({ state: 'attached' })
+      await top('.page-toolbar__nav').click()
       await expect.poll(() => count.innerText()).toBe('1')
 
       // The main network's public nodes cannot be reached here, which only its readers notice.

@@ -55,18 +55,8 @@ async function firstRun(password: string): Promise<void> {
 }
 
 async function fromDrawer(entry: '.drawer-panel__settings' | '.wallet-list__add'): Promise<void> {
-  // The drawer stays open behind the pages opened from it.
-  if ((await top('.side-drawer__content.invisible').count()) > 0) {
-    await top('.home .page-toolbar__nav').click()
-  }
+  await top('.home .page-toolbar__nav').click()
   await top(entry).click()
-}
-
-async function closeDrawer(): Promise<void> {
-  if ((await top('.side-drawer__content.invisible').count()) > 0) return
-  const { width, height } = page.viewportSize()!
-  await page.mouse.click(width - 10, height / 2)
-  await top('.side-drawer__content.invisible').waitFor({ state: 'attached' })
 }
 
 const back = async (to: string) => {
@@ -140,7 +130,6 @@ describe('the first complete journey', () => {
       .poll(() => card.locator('.amount-label').first().innerText())
       .toBe(shown(account.balance))
     expect(shown(account.balance)).toBe('100,000.00')
-    await closeDrawer()
     await top('.home__options').click()
     await page.locator('.pop-sheets__entry', { hasText: 'New Address' }).click()
     await expect.poll(() => top('.address-card').count()).toBe(2)

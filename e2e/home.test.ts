@@ -521,16 +521,31 @@ describe('selection', () => {
 })
 
 describe('navigation', () => {
-  it('opens the settings page from the drawer and the new-wallet page from the list', async () => {
+  /** Whether a tap at the centre of the menu button reaches it rather than something over it. */
+  const menuReachable = () =>
+    top('.page-toolbar__nav').evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+      return hit !== null && el.contains(hit)
+    })
+
+  it.each([
+    ['Settings', '.drawer-panel__settings'],
+    ['Activities', '.drawer-panel__activities'],
+    ['New Wallet', '.drawer-panel .wallet-list__add'],
+  ])('opens %s from the drawer and comes back to a closed drawer', async (name, entry) => {
     await openHome([{ name: 'Only' }])
     await top('.page-toolbar__nav').click()
-    await page.locator('.drawer-panel__settings').click()
-    await expect.poll(title).toBe('Settings')
+    await page.locator(entry).click()
+    await expect.poll(title).toBe(name)
     await page.goBack()
     await expect.poll(title).toBe('Only')
-    // The drawer is still open on return.
-    await page.locator('.drawer-panel .wallet-list__add').click()
-    await expect.poll(title).toBe('New Wallet')
+    await page.locator('.side-drawer__content.invisible').waitFor({ state: 'attached' })
+    await page.waitForFunction(() => !document.querySelector('.drawer-transition'))
+    expect(await menuReachable()).toBe(true)
+    // The menu opens it again.
+    await top('.page-toolbar__nav').click()
+    await page.locator('.side-drawer__content:not(.invisible)').waitFor()
   })
 })
 
