@@ -108,3 +108,32 @@ describe('network badge', () => {
     },
   )
 })
+
+describe('navigation button', () => {
+  /** How much the toolkit's highlight layer shades the top page's navigation button. */
+  const shade = () =>
+    top('.page-toolbar__nav').evaluate((el) => {
+      const helper = el.querySelector('.q-focus-helper')
+      return helper ? Number(getComputedStyle(helper).opacity) : 0
+    })
+
+  it('shows no grey circle on the page that its back button returned to', async () => {
+    const opened = await openSignedIn({ password: 'toolbar secret', wallets: [{ name: 'One' }] })
+    session = opened.session
+    page = session.page
+    await page.setViewportSize({ width: 390, height: 740 })
+    await top('.page-toolbar__nav').click()
+    await page.locator('.drawer-panel__settings').click()
+    await top('.settings').waitFor()
+    await top('.setting-entry').filter({ hasText: 'Nodes' }).click()
+    await top('.nodes-setting').waitFor()
+    await top('.page-toolbar__nav').click()
+    await top('.settings').waitFor()
+    // The pointer rests where the button of the page above was, over this page's own button;
+    // a focused button shows nothing either.
+    await screenshot('toolbar-nav-returned.png')
+    expect(await shade()).toBe(0)
+    await top('.page-toolbar__nav').focus()
+    expect(await shade()).toBe(0)
+  })
+})
