@@ -41,6 +41,8 @@ console.log(`[devnet] demo dapp      ${devnet.urls.dapp}`)
 console.log(`[devnet] demo mnemonic: ${devnet.mnemonic}`)
 devnet.accounts.forEach((address, index) => console.log(`[devnet]   account ${index}: ${address}`))
 console.log('[devnet] Press Ctrl+C to stop.')
+// A script that started the peers (scripts/peers.mjs) waits for this before it shows the app.
+process.send?.('listening')
 
 let stopping = false
 const stop = () => {
