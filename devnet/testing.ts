@@ -13,18 +13,21 @@ import {
   type TxBody,
 } from './codec'
 import { startDevnet, type Devnet, type DevnetOptions } from './devnet'
+import { fixedPorts } from './ports'
 import { bytesToHex, hexToBytes } from './node/hex'
 
 /** A fixed delegator key for tests (not a secret: it only ever pays on a test chain). */
 export const testDelegatorKey = hexToBytes('0x' + '11'.repeat(32))
 
+/** Free ports for every peer, except those `options.ports` fixes (a node restarted on its port). */
 export function startTestDevnet(options: DevnetOptions = {}): Promise<Devnet> {
+  const free = Object.fromEntries(Object.keys(fixedPorts).map((name) => [name, 0]))
   return startDevnet({
-    ports: { node: 0, delegator: 0, relay: 0, registry: 0, analytics: 0, dapp: 0 },
     blockIntervalMs: 0,
     delegatorKey: testDelegatorKey,
     relayWaitMs: 100,
     ...options,
+    ports: { ...free, ...options.ports },
   })
 }
 

@@ -415,7 +415,7 @@ describe('a node that was reset', () => {
       // The same node comes back on the same address with a fresh chain, lower than the old head.
       const port = Number(new URL(devnet.urls.node).port)
       await devnet.stop()
-      devnet = await startTestDevnet({ ports: { node: port, delegator: 0, relay: 0, registry: 0 } })
+      devnet = await startTestDevnet({ ports: { node: port } })
       // The first request may meet a socket the old peer closed; it reached no peer.
       await produce(devnet).catch(() => produce(devnet))
       await expect.poll(balance, { timeout: 25_000 }).toBe('100,000.00')

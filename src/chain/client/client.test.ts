@@ -82,8 +82,7 @@ describe('head following', () => {
   it('takes a lower head of another chain after the node was reset, and drops the old answers', async () => {
     const first = await startTestDevnet()
     const port = new URL(first.urls.node).port
-    const restart = () =>
-      startTestDevnet({ ports: { node: Number(port), delegator: 0, relay: 0, registry: 0 } })
+    const restart = () => startTestDevnet({ ports: { node: Number(port) } })
     const holder = '0x' + '7a'.repeat(20)
     await call(first.urls.node + '_devnet/fund', { address: holder, balance: 5 })
     await produce(first, 3)

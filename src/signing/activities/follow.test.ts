@@ -256,7 +256,7 @@ describe('following a sent transaction', () => {
     )
     expect(included.glob.receipt?.meta.blockNumber).toBe(1)
     await first.stop()
-    const second = await devnetFor({ ports: { node: port, delegator: 0, relay: 0, registry: 0 } })
+    const second = await devnetFor({ ports: { node: port } })
     expect(second.chain.genesis.id).toBe(first.chain.genesis.id)
     // The new node starts at its genesis: the receipt is gone and the transaction is sent again.
     const again = await until(
