@@ -35,9 +35,14 @@ async function screenshot(name: string): Promise<void> {
 describe('page frame', () => {
   it('keeps the title centred on the bar beside three right-hand buttons', async () => {
     const bar = await box('.stack-layer--top .page-toolbar')
-    const title = await box('.stack-layer--top .page-toolbar__title .ellipsis')
+    // The title's line: the text with the badge beside it (and, while there is room, a hidden
+    // copy of the badge before it, so that the text itself is centred).
+    const line = await box('.stack-layer--top .page-toolbar__line')
+    const text = await box('.stack-layer--top .page-toolbar__text')
+    const badge = await box('.stack-layer--top .page-toolbar__badge')
     const centre = (b: { x: number; width: number }) => b.x + b.width / 2
-    expect(Math.abs(centre(title) - centre(bar))).toBeLessThan(1)
+    expect(Math.abs(centre(line) - centre(bar))).toBeLessThan(1)
+    expect(badge.x).toBeGreaterThanOrEqual(text.x + text.width)
     expect(await page.locator('.stack-layer--top .page-toolbar__badge').innerText()).toBe(
       'Test Net',
     )
