@@ -2,7 +2,7 @@
 // dismissed, and signing by wallet type.
 import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { computedAsync } from '@vueuse/core'
-import { useDialogPluginComponent } from 'quasar'
+import { Notify, useDialogPluginComponent } from 'quasar'
 import {
   address as addresses,
   blake2b256,
@@ -14,18 +14,19 @@ import type { Transaction } from '../../chain/toolkit'
 import type { WalletRecord } from '../../core/records'
 import { bioCode, bioDismissed } from '../../custody/auth/authenticate'
 import { CancelledError, isCancelled } from '../../kit/dialogs/errors'
+import { t } from '../../kit/i18n/i18n'
 import { usePage } from '../../kit/page/usePage'
 import { keyValue } from '../../platform'
 import LedgerSignDialog from '../ledger/LedgerSignDialog.vue'
 import type { LedgerSignArg } from '../ledger/sign-loop'
 import { signingErrors } from '../tx/errors'
 import { signWithVault } from '../tx/hd-signer'
-import type { SignerGroup } from '../widgets/records'
+import type { ErrorRecord, SignerGroup } from '../widgets/records'
 
 export const lastSignerKey = (gid: string) => `last-signer-${gid}`
 
 /** A prompt the user closed (password, biometric or device): the attempt ends without a word. */
-export const isDismissal = (error: unknown) => isCancelled(error) || bioCode(error) === bioDismissed
+const isDismissal = (error: unknown) => isCancelled(error) || bioCode(error) === bioDismissed
 
 /**
  * A requested signer in lower case, as wallets keep their addresses, so that a checksummed address
@@ -73,6 +74,10 @@ export interface SigningDialogBase {
   ): Promise<Uint8Array>
   /** The signer's 65-byte signature of the certificate (without its `signature`). */
   signCert(wallet: WalletRecord, cert: Certificate): Promise<Uint8Array>
+  /** The critical error both dialogs share: a request that cannot be signed, else no wallet. */
+  requestError(problem: string | undefined): ErrorRecord | undefined
+  /** Ends a failed attempt: quietly when a prompt was closed, else with the error's text. */
+  failed(error: unknown): void
 }
 
 export function useSigningDialogBase(
@@ -203,6 +208,24 @@ export function useSigningDialogBase(
         return commit(() => signOnDevice(record, cert.signer, { cert: bytes }, blake2b256(bytes)))
       }
       throw new Error(signingErrors.unsupportedWalletType(String(type)))
+    },
+    requestError(problem) {
+      const name = t('sign.label_critical_error')
+      if (problem !== undefined)
+        return { name, message: `${t('sign.msg_invalid_request')}: ${problem}` }
+      if (wallet.value) return undefined
+      const message = signerGroups.value.length
+        ? t('sign.msg_address_not_owned')
+        : t('common.no_wallet')
+      return { name, message }
+    },
+    failed(error) {
+      if (isDismissal(error)) return
+      console.warn('[sign] signing failed:', error)
+      Notify.create({
+        type: 'negative',
+        message: error instanceof Error ? error.message : String(error),
+      })
     },
   }
 }

@@ -18,7 +18,7 @@ import { signingErrors } from '../tx/errors'
 import type { ErrorRecord } from '../widgets/records'
 import WarningsDialog from '../widgets/WarningsDialog.vue'
 import type { TxRequest, TxResult } from './requests'
-import { isDismissal, type SigningDialogBase } from './SigningDialogBase'
+import type { SigningDialogBase } from './SigningDialogBase'
 import { txRequestProblem } from './validate'
 
 /** The network's tokens: the two built-in ones first, then the registry's. */
@@ -83,20 +83,8 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
 
   const problem = computed(() => txRequestProblem(req()))
   const criticalError = computed<ErrorRecord | undefined>(() => {
-    if (problem.value !== undefined) {
-      return {
-        name: t('sign.label_critical_error'),
-        message: `${t('sign.msg_invalid_request')}: ${problem.value}`,
-      }
-    }
-    if (!base.wallet.value) {
-      return {
-        name: t('sign.label_critical_error'),
-        message: base.signerGroups.value.length
-          ? t('sign.msg_address_not_owned')
-          : t('common.no_wallet'),
-      }
-    }
+    const error = base.requestError(problem.value)
+    if (error) return error
     const { number, txsFeatures } = head.value
     if (number > 0 && isDelegation.value && ((txsFeatures ?? 0) & 1) === 0) {
       return { name: t('sign.label_critical_error'), message: t('sign.msg_zep191_not_supported') }
@@ -211,16 +199,11 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
         .catch(warn('activity not recorded'))
       base.finish({ txid, signer } satisfies TxResult)
     } catch (error) {
-      if (isDismissal(error)) return
       if (error instanceof Error && error.message === signingErrors.delegationFailed) {
         console.warn('[sign] delegation failed:', error.cause)
         return
       }
-      console.warn('[sign] signing failed:', error)
-      Notify.create({
-        type: 'negative',
-        message: error instanceof Error ? error.message : String(error),
-      })
+      base.failed(error)
     }
   }
 
