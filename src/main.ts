@@ -1,5 +1,4 @@
 // Module evaluation: the toolkit's styles, then the start-up of the app.
-import '@quasar/extras/material-icons/material-icons.css'
 import 'quasar/src/css/index.sass'
 import { startApp } from './app'
 

@@ -2,10 +2,12 @@
 import { createApp } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { ClosePopup, Dialog, Intersection, LoadingBar, Notify, Quasar, TouchPan } from 'quasar'
+import iconSet from 'quasar/icon-set/svg-material-icons'
 import { attachPageStack, pageStackKey } from '../kit/page-stack'
 import { createBrowserDeepLinks, deviceReady } from '../platform'
 import { setupDeepLinkQueue } from '../signing'
 import { inDeviceLanguage } from '../kit/i18n/i18n'
+import { iconLookup } from '../kit/icons/icons'
 import App from './App.vue'
 import {
   appStateStep,
@@ -26,8 +28,11 @@ export async function startApp(): Promise<void> {
   app.use(Quasar, {
     plugins: { Dialog, Notify, LoadingBar },
     directives: { TouchPan, Intersection, ClosePopup },
+    // Icons as inline SVG: Quasar's own from its SVG set, the app's from its registry (below).
+    iconSet,
     config: { loadingBar: { skipHijack: true } },
   })
+  app.use(iconLookup)
 
   // Before the router reads the address bar: a sign link there is taken and the bar set to home.
   setupDeepLinkQueue(

@@ -3,6 +3,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Quasar } from 'quasar'
+import { iconLookup } from '../../kit/icons/icons'
+import { renderedIconName } from '../../kit/icons/rendered'
 import ErrorTip from './ErrorTip.vue'
 
 const error = { name: 'Insufficient ZENG', message: 'Not enough ZENG to send transaction' }
@@ -14,8 +16,11 @@ describe('ErrorTip', () => {
     ['error', false, 'error', ['bg-negative', 'text-white'], ['text-negative']],
     ['anything else', true, 'error', ['text-negative'], ['bg-negative', 'text-white']],
   ])('type %s, inverted %s: the %s sign', (type, invert, icon, has, hasNot) => {
-    const tip = mount(ErrorTip, { props: { type, error, invert }, global: { plugins: [Quasar] } })
-    expect(tip.find('.q-icon').text()).toBe(icon)
+    const tip = mount(ErrorTip, {
+      props: { type, error, invert },
+      global: { plugins: [Quasar, iconLookup] },
+    })
+    expect(renderedIconName(tip.find('.q-icon').element)).toBe(icon)
     expect(tip.classes()).toEqual(expect.arrayContaining(['error-tip', ...has]))
     for (const name of hasNot) expect(tip.classes()).not.toContain(name)
     expect(tip.find('.error-tip__name').text()).toBe(error.name)

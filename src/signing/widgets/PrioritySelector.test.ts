@@ -3,6 +3,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Quasar } from 'quasar'
+import { iconLookup } from '../../kit/icons/icons'
+import { renderedIconName } from '../../kit/icons/rendered'
 import PrioritySelector from './PrioritySelector.vue'
 
 afterEach(() => {
@@ -20,7 +22,7 @@ function mountSelector(props: { coef: number; calcFee?: (coef: number) => string
   return mount(PrioritySelector, {
     props,
     attachTo: document.body,
-    global: { plugins: [Quasar] },
+    global: { plugins: [Quasar, iconLookup] },
   })
 }
 
@@ -49,7 +51,7 @@ describe('PrioritySelector', () => {
     [255, 'flight', 'High'],
   ])('shows the level of %i on its button', (coef, icon, label) => {
     const selector = mountSelector({ coef, calcFee })
-    expect(selector.find('.priority-selector .q-icon').text()).toBe(icon)
+    expect(renderedIconName(selector.find('.priority-selector .q-icon').element)).toBe(icon)
     expect(selector.find('.priority-selector__label').text()).toBe(label)
   })
 
@@ -62,7 +64,7 @@ describe('PrioritySelector', () => {
     const rows = [...document.querySelectorAll('.priority-selector__level')]
     expect(
       rows.map((row) => [
-        row.querySelector('.q-icon')?.textContent,
+        renderedIconName(row.querySelector('.q-icon')!),
         row.querySelector('.priority-selector__level-label')?.textContent,
         row.querySelector('.priority-selector__fee')?.textContent,
         row.classList.contains('q-item--active'),

@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Quasar } from 'quasar'
 import type { SignerGroup } from './records'
+import { iconLookup } from '../../kit/icons/icons'
+import { renderedIconName } from '../../kit/icons/rendered'
 import SignerSelector from './SignerSelector.vue'
 
 afterEach(() => {
@@ -21,7 +23,7 @@ function mountSelector(signer: string, groups: SignerGroup[]) {
   return mount(SignerSelector, {
     props: { signer, groups },
     attachTo: document.body,
-    global: { plugins: [Quasar] },
+    global: { plugins: [Quasar, iconLookup] },
   })
 }
 
@@ -67,7 +69,7 @@ describe('SignerSelector', () => {
     ])
     const row = selector.find('.signer-selector__current')
     expect(row.classes()).toContain('q-item--clickable')
-    expect(row.find('.signer-item__side-icon').text()).toBe('unfold_more')
+    expect(renderedIconName(row.find('.signer-item__side-icon').element)).toBe('unfold_more')
 
     await row.trigger('click')
     await flushPromises()
