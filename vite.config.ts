@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { contentPolicyPlugin } from './scripts/content-policy.ts'
+import { messageCatalogsPlugin } from './scripts/message-catalogs.ts'
 
 // The short source revision goes into the build tag; outside a git checkout the tag says "dev".
 function sourceRevision(): string {
@@ -22,6 +23,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: false }),
+    messageCatalogsPlugin(),
     contentPolicyPlugin(loadEnv(mode, import.meta.dirname, 'VITE_')),
   ],
   define: {

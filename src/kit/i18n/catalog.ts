@@ -1,5 +1,5 @@
 // The catalogs' shape and keys, their locale tags and the fixed display names of the two languages.
-import type { enUs } from './en-us'
+import type enUs from './en-us'
 
 /** The English catalog's shape: section name → key name → text; every catalog has exactly it. */
 export type Catalog = { [S in keyof typeof enUs]: { [K in keyof (typeof enUs)[S]]: string } }

@@ -1,16 +1,51 @@
+import ts from 'typescript'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createI18n } from 'vue-i18n'
 import type { MessageKey } from './catalog'
-import { enUs } from './en-us'
-import { zhCn } from './zh-cn'
+import enUs from './en-us'
+import zhCn from './zh-cn'
+import enUsSource from './en-us.ts?raw'
+import zhCnSource from './zh-cn.ts?raw'
+import syntax from './syntax.fixture'
+import syntaxSource from './syntax.fixture.ts?raw'
 import { displayName, i18n, t } from './i18n'
 import { applyLanguage } from './language'
 import { dateLocale } from '../format/date-locale'
 
-const keysOf = (catalog: Record<string, Record<string, string>>) =>
+type Texts = Record<string, Record<string, string>>
+
+/** The texts of a catalog module as written: its default export's object, read from the source. */
+function writtenTexts(source: string): Texts {
+  const file = ts.createSourceFile('catalog.ts', source, ts.ScriptTarget.Latest)
+  const exported = file.statements.find(ts.isExportAssignment)!.expression
+  const object = ts.isSatisfiesExpression(exported) ? exported.expression : exported
+  const entries = (node: ts.Expression) =>
+    (node as ts.ObjectLiteralExpression).properties.map((property) => {
+      const { name, initializer } = property as ts.PropertyAssignment
+      return [(name as ts.Identifier).text, initializer] as const
+    })
+  return Object.fromEntries(
+    entries(object).map(([section, keys]) => [
+      section,
+      Object.fromEntries(
+        entries(keys).map(([key, text]) => [key, (text as ts.StringLiteral).text]),
+      ),
+    ]),
+  )
+}
+
+const written = { 'en-us': writtenTexts(enUsSource), 'zh-cn': writtenTexts(zhCnSource) }
+const shipped = { 'en-us': enUs, 'zh-cn': zhCn } as Record<string, Record<string, unknown>>
+
+const keysOf = (catalog: Record<string, object>) =>
   Object.entries(catalog).flatMap(([section, keys]) =>
     Object.keys(keys).map((k) => `${section}.${k}` as MessageKey),
   )
-const englishKeys = keysOf(enUs)
+const englishKeys = keysOf(written['en-us'])
+const textOf = (catalog: Texts, key: MessageKey) => {
+  const [section, name] = key.split('.') as [string, string]
+  return catalog[section]![name]!
+}
 
 afterEach(() => {
   applyLanguage('en-us')
@@ -19,19 +54,27 @@ afterEach(() => {
 
 describe('catalogs', () => {
   it('the English catalog holds 180 keys in 17 sections', () => {
-    expect(Object.keys(enUs)).toHaveLength(17)
+    expect(Object.keys(written['en-us'])).toHaveLength(17)
     expect(new Set(englishKeys).size).toBe(180)
   })
 
-  it.each([
-    ['en-us', enUs],
-    ['zh-cn', zhCn],
-  ])('%s holds exactly the English keys, each with a text', (_tag, catalog) => {
-    expect(keysOf(catalog).sort()).toEqual([...englishKeys].sort())
-    for (const key of keysOf(catalog)) {
+  it.each(['en-us', 'zh-cn'] as const)(
+    '%s holds exactly the English keys, each with a text',
+    (tag) => {
+      expect(keysOf(written[tag]).sort()).toEqual([...englishKeys].sort())
+      for (const key of englishKeys) expect(textOf(written[tag], key).trim()).not.toBe('')
+    },
+  )
+
+  it.each(['en-us', 'zh-cn'] as const)('%s ships every text compiled, none as source', (tag) => {
+    expect(keysOf(shipped[tag] as Record<string, object>).sort()).toEqual([...englishKeys].sort())
+    for (const key of englishKeys) {
       const [section, name] = key.split('.') as [string, string]
-      expect((catalog as Record<string, Record<string, string>>)[section]![name]!.trim()).not.toBe(
-        '',
+      const message = (shipped[tag]![section] as Record<string, unknown>)[name]
+      // A compiled message is a tree with a body (`b` in the short form of a production build).
+      expect(message !== null && typeof message === 'object', key).toBe(true)
+      expect(Object.keys(message as object), key).toEqual(
+        expect.arrayContaining([expect.stringMatching(/^(b|body)$/)]),
       )
     }
   })
@@ -54,14 +97,15 @@ describe('catalogs', () => {
     expect(t(key)).toBe(text)
   })
 
-  it.each(['en-us', 'zh-cn'])('every %s text comes back unchanged through the lookup', (tag) => {
-    applyLanguage(tag)
-    const catalog = (tag === 'en-us' ? enUs : zhCn) as Record<string, Record<string, string>>
-    for (const key of englishKeys.filter((k) => k !== 'sign.msg_signed')) {
-      const [section, name] = key.split('.') as [string, string]
-      expect(t(key)).toBe(catalog[section]![name])
-    }
-  })
+  it.each(['en-us', 'zh-cn'] as const)(
+    'every %s text comes back as written through the lookup',
+    (tag) => {
+      applyLanguage(tag)
+      for (const key of englishKeys.filter((k) => k !== 'sign.msg_signed')) {
+        expect(t(key), key).toBe(textOf(written[tag], key))
+      }
+    },
+  )
 
   it('fills the named placeholder', () => {
     expect(t('sign.msg_signed', { content_type: t('common.transaction') })).toBe(
@@ -72,8 +116,9 @@ describe('catalogs', () => {
   })
 
   it('keeps the two path presets untranslated', () => {
-    expect(zhCn.newWallet.action_znt_path).toBe('Zentra')
-    expect(zhCn.newWallet.action_eth_path).toBe('Ethereum')
+    applyLanguage('zh-cn')
+    expect(t('newWallet.action_znt_path')).toBe('Zentra')
+    expect(t('newWallet.action_eth_path')).toBe('Ethereum')
   })
 })
 
@@ -114,5 +159,44 @@ describe('language choice', () => {
     ['!!', '!!'],
   ])('displayName(%j) is %j', (tag, name) => {
     expect(displayName(tag)).toBe(name)
+  })
+})
+
+describe('compiled messages', () => {
+  // The tests run with the compiler switched off, as the app's bundle leaves it out; the reference
+  // switches it back on for its own reading (Node still loads the compiler's module).
+  const runtimeCompiled = createI18n({
+    legacy: false,
+    locale: 'en',
+    messages: { en: { m: writtenTexts(syntaxSource).m! } },
+  })
+  const precompiled = createI18n({ legacy: false, locale: 'en', messages: { en: syntax } })
+
+  it.each<[string, unknown[]]>([
+    ['plain', []],
+    ['named', [{ content_type: 'Transaction' }]],
+    ['two_named', [{ count: 2, total: 5 }]],
+    ['list', [['a', 'b']]],
+    ['plural', [0]],
+    ['plural', [1]],
+    ['plural', [7]],
+    ['linked', []],
+    ['linked_modifier', []],
+    ['literal_at', []],
+    ['literal_braces', []],
+    ['literal_pipe', []],
+    ['quotes', []],
+    ['markup', []],
+    ['blank_end', []],
+    ['cjk', [{ content_type: '证书' }]],
+  ])('m.%s with %j reads as the runtime compiler reads it', (key, args) => {
+    const translate = (i18n: { global: { t: unknown } }) =>
+      (i18n.global.t as (key: string, ...args: unknown[]) => string)(`m.${key}`, ...args)
+    // The runtime compiler warns of markup in a text; the texts are rendered as text.
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.stubGlobal('__INTLIFY_DROP_MESSAGE_COMPILER__', false)
+    const reference = translate(runtimeCompiled)
+    vi.unstubAllGlobals()
+    expect(translate(precompiled)).toBe(reference)
   })
 })

@@ -1,6 +1,6 @@
 // The English catalog: every text the screens show, by section.
 
-export const enUs = {
+export default {
   common: {
     ok: 'OK',
     confirm: 'Confirm',

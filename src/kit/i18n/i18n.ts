@@ -8,8 +8,8 @@ import {
   type CatalogLocale,
   type MessageKey,
 } from './catalog'
-import { enUs } from './en-us'
-import { zhCn } from './zh-cn'
+import enUs from './en-us'
+import zhCn from './zh-cn'
 
 // Every catalog has the English schema; a locale is any tag, since a device may ask for fr-fr.
 function createCatalogService() {

@@ -1,7 +1,7 @@
 // The Simplified Chinese catalog, key for key the same as the English one.
 import type { Catalog } from './catalog'
 
-export const zhCn = {
+export default {
   common: {
     ok: '确定',
     confirm: '确认',
