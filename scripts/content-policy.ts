@@ -22,7 +22,8 @@ export function contentPolicy(env: Partial<Record<string, string>>): string {
     // Identicons are data URLs; the QR codes and the art are our own files.
     `img-src 'self' data: ${imageHosts.join(' ')}`,
     "style-src 'self'",
-    "font-src 'self'",
+    // Icons are inline SVG and the text uses the system's fonts: the app loads no font.
+    "font-src 'none'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
