@@ -96,6 +96,27 @@ describe('settings page', () => {
     expect(guide.url()).toBe('https://docs.zentra.example/orlix2/user-guide/')
   })
 
+  it('draws every icon as inline SVG that fills its icon box', async () => {
+    await openAt('#/settings')
+    await top('.setting-entry').first().waitFor()
+    const icons = await page.locator('.q-icon').evaluateAll((elements) =>
+      elements.map((icon) => {
+        const box = icon.getBoundingClientRect()
+        const drawing = icon.querySelector('svg')?.getBoundingClientRect()
+        return {
+          where: `${icon.parentElement?.className} > ${icon.className}`,
+          ligature: icon.classList.contains('material-icons') || icon.textContent !== '',
+          paths: icon.querySelectorAll('svg path').length,
+          filled:
+            drawing !== undefined && drawing.width === box.width && drawing.height === box.height,
+        }
+      }),
+    )
+    // The back button, and an icon and a chevron on each entry.
+    expect(icons.length).toBeGreaterThanOrEqual(11)
+    expect(icons.filter((icon) => icon.ligature || icon.paths === 0 || !icon.filled)).toEqual([])
+  })
+
   it('changes the password; the old one then fails', async () => {
     await openAt('#/settings')
     const entry = top('.setting-entry').filter({ hasText: 'Password' })
