@@ -1,10 +1,9 @@
 // Authentication: the biometric pass first, else the password prompt; yields the user master key.
-import type { BioPass, BiometricStore } from '../../platform'
+import { bioCheckFailed, bioDismissed, type BioPass, type BiometricStore } from '../../platform'
 import { hexToBytes } from '@noble/hashes/utils.js'
 
 /** Platform codes of biometric failures the app tells apart. */
-export const bioDismissed = -108
-export const bioCheckFailed = -102
+export { bioCheckFailed, bioDismissed }
 
 export const bioCode = (error: unknown): number | undefined =>
   typeof error === 'object' &&
