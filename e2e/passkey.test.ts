@@ -1,6 +1,7 @@
 // The biometric pass of the browser build in Chromium, with its virtual authenticator as the
 // device's own: switching it on, operations unlocked by the passkey, a dismissed prompt, a failed
 // check, a password change, and the browsers that cannot keep the secret behind a passkey.
+import AxeBuilder from '@axe-core/playwright'
 import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
@@ -166,6 +167,10 @@ describe('biometric pass by passkey', () => {
     const key = await masterKeyHex(password)
     expect(JSON.stringify(entry)).not.toContain(key)
     for (const width of [390, 1024]) await screenshot(`passkey-settings-en-${width}.png`, width)
+    // The switch has a name of its own for screen readers.
+    const { violations } = await new AxeBuilder({ page }).include('.settings__switch').analyze()
+    const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' ')}`)).toEqual([])
 
     const passwordPrompts = await countPasswordPrompts()
     await changePassword('changed secret')

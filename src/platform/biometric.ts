@@ -112,29 +112,33 @@ async function createPasskey(): Promise<{ credentialId: Uint8Array; prf?: Uint8A
     }),
   )
   const credentialId = new Uint8Array(credential.rawId)
-  const prf = credential.getClientExtensionResults().prf
-  if (prf?.enabled !== true) {
+  try {
+    const prf = credential.getClientExtensionResults().prf
+    if (prf?.enabled !== true) {
+      keyValue.set(noPrfKey, navigator.userAgent)
+      throw bioError(bioTexts.prfNotEnabled)
+    }
+    const response = credential.response as AuthenticatorAttestationResponse
+    if (!userVerified(new Uint8Array(response.getAuthenticatorData()))) {
+      throw bioError(bioTexts.notVerified, bioCheckFailed)
+    }
+    const first = prf.results?.first
+    return { credentialId, prf: first === undefined ? undefined : bytes(first) }
+  } catch (error) {
+    // A passkey the store cannot use must not stay behind on the device.
     await dropPasskey(credentialId)
-    keyValue.set(noPrfKey, navigator.userAgent)
-    throw bioError(bioTexts.prfNotEnabled)
+    throw error
   }
-  const response = credential.response as AuthenticatorAttestationResponse
-  if (!userVerified(new Uint8Array(response.getAuthenticatorData()))) {
-    await dropPasskey(credentialId)
-    throw bioError(bioTexts.notVerified, bioCheckFailed)
-  }
-  const first = prf.results?.first
-  return { credentialId, prf: first === undefined ? undefined : bytes(first) }
 }
 
 /**
  * A user-verified assertion of the passkey `credentialId` (or, without one, of any passkey of the
- * app); with `withPrf`, yields the PRF output of the fixed input.
+ * app), asking for the PRF output of the fixed input with `withPrf`.
  */
-async function assertPasskey(
+async function verifiedAssertion(
   credentialId: Uint8Array | undefined,
   withPrf: boolean,
-): Promise<Uint8Array | undefined> {
+): Promise<PublicKeyCredential> {
   const credential = await prompt(() =>
     navigator.credentials.get({
       publicKey: {
@@ -155,7 +159,12 @@ async function assertPasskey(
   if (!userVerified(new Uint8Array(response.authenticatorData))) {
     throw bioError(bioTexts.notVerified, bioCheckFailed)
   }
-  if (!withPrf) return undefined
+  return credential
+}
+
+/** The PRF output of the passkey `credentialId`, after the user is verified. */
+async function prfOutput(credentialId: Uint8Array): Promise<Uint8Array> {
+  const credential = await verifiedAssertion(credentialId, true)
   const first = credential.getClientExtensionResults().prf?.results?.first
   if (first === undefined) throw bioError(bioTexts.noPrf, bioCheckFailed)
   return bytes(first)
@@ -166,11 +175,11 @@ const storedEntry = () => decodeEntry(keyValue.get(sealedEntryKey))
 const pass: BioPass = {
   async save(_title, _cancel, secret) {
     const { credentialId, prf: created } = await createPasskey()
-    let prf: Uint8Array | undefined = created
+    let prf = created
     try {
       // Some authenticators give the PRF output only when asked to sign in: that is a second prompt.
-      prf ??= await assertPasskey(credentialId, true)
-      const entry = await seal(secret, prf!, credentialId)
+      prf ??= await prfOutput(credentialId)
+      const entry = await seal(secret, prf, credentialId)
       const previous = storedEntry()
       keyValue.set(sealedEntryKey, encodeEntry(entry))
       keyValue.remove(noPrfKey)
@@ -186,7 +195,7 @@ const pass: BioPass = {
   async recall() {
     const entry = storedEntry()
     if (!entry) throw bioError(bioTexts.nothingStored)
-    const prf = (await assertPasskey(entry.credentialId, true))!
+    const prf = await prfOutput(entry.credentialId)
     try {
       return await unseal(entry, prf)
     } catch (error) {
@@ -197,7 +206,7 @@ const pass: BioPass = {
   },
 
   async show() {
-    await assertPasskey(storedEntry()?.credentialId, false)
+    await verifiedAssertion(storedEntry()?.credentialId, false)
   },
 
   async forget() {
