@@ -8,12 +8,12 @@ import type { CDPSession, Page } from 'playwright-core'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import type * as Custody from '../src/custody'
 import type { Services } from '../src/kit/page/services'
+import { sealedEntryKey } from '../src/platform/biometric'
 import { screenStill, type AppSession } from './harness'
 import { openSignedIn } from './signed-in'
 
 const shots = join(import.meta.dirname, '..', '.e2e-results')
 const password = 'passkey secret'
-const sealedEntryKey = 'bio-pass-sealed'
 // A passkey's RP ID cannot be an IP address: the app is visited by name here.
 const byName = () => inject('appUrl').replace('//127.0.0.1:', '//localhost:')
 

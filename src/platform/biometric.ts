@@ -36,7 +36,7 @@ export const sealedEntryKey = 'bio-pass-sealed'
  * The browser (by its user agent) whose platform authenticator made a passkey without PRF. A
  * browser can only tell that after making one, so the store remembers it until the browser changes.
  */
-export const noPrfKey = 'bio-pass-no-prf'
+const noPrfKey = 'bio-pass-no-prf'
 /** The PRF input: fixed, so that each assertion of the passkey gives the same output. */
 const prfInput = new TextEncoder().encode('Orlix2 biometric pass PRF input v1')
 /** The usual time a browser gives a prompt that needs the user verified. */
