@@ -237,7 +237,7 @@ describe('biometric pass by passkey', () => {
     expect(await passwordPrompts()).toBe(1)
   })
 
-  it('switching off drops the sealed key and the passkey; on again asks for the password again', async () => {
+  it('switching off only clears the flag: operations ask for the password; on again replaces the passkey', async () => {
     await openByName()
     const authenticator = await addAuthenticator(true)
     await goTo('#/settings')
@@ -247,16 +247,24 @@ describe('biometric pass by passkey', () => {
     await bioSwitch().click()
     await expect.poll(switchedOn).toBe(false)
     expect(await bioPassOn()).toBe(false)
-    expect(await stored()).toBeNull()
-    expect(await authenticator.credentials()).toHaveLength(0)
+    // The sealed key stays behind its passkey, unused while the switch is off.
+    expect(await stored()).toBe(first)
+    expect(await authenticator.credentials()).toHaveLength(1)
+    const passwordPrompts = await countPasswordPrompts()
+    await entries().filter({ hasText: 'Password' }).click()
+    await page.getByText('Enter password to unlock').waitFor()
+    expect(await passwordPrompts()).toBe(1)
+    await dialog().locator('.prompt-dialog-toolbar button').first().click()
+    await page.locator('.q-dialog').waitFor({ state: 'detached' })
 
     // A check that fails while the passkey is made: the notice, and nothing is kept.
     await authenticator.verify(false)
     await bioSwitch().click()
     await typeInDialog(password, 'Unlock')
     await page.getByText('Authenticate failed,Please try again').waitFor()
-    expect([await switchedOn(), await stored()]).toEqual([false, null])
-    expect(await authenticator.credentials()).toHaveLength(0)
+    // The passkey being made is dropped; the earlier one and its sealed key are as they were.
+    expect([await switchedOn(), await stored()]).toEqual([false, first])
+    expect(await authenticator.credentials()).toHaveLength(1)
 
     // Once its check has failed, the authenticator refuses until it is unlocked again: another one.
     await authenticator.cdp.send('WebAuthn.removeVirtualAuthenticator', {
@@ -266,6 +274,11 @@ describe('biometric pass by passkey', () => {
     await switchOn()
     expect(await stored()).not.toBe(first)
     expect(await unlocked.credentials()).toHaveLength(1)
+    // The key is sealed anew under the new passkey and opens for an operation without the password.
+    const laterPrompts = await countPasswordPrompts()
+    await entries().filter({ hasText: 'Password' }).click()
+    await page.getByText('Set New Password').waitFor()
+    expect(await laterPrompts()).toBe(0)
   })
 })
 

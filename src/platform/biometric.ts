@@ -22,8 +22,6 @@ export interface BioPass {
   save(title: string, cancel: string, secret: string): Promise<void>
   recall(title: string, cancel: string): Promise<string>
   show(title: string, cancel: string): Promise<void>
-  /** Drops the stored secret and its passkey, when the pass is switched off. */
-  forget(): Promise<void>
 }
 
 export interface BiometricStore {
@@ -207,12 +205,6 @@ const pass: BioPass = {
 
   async show() {
     await verifiedAssertion(storedEntry()?.credentialId, false)
-  },
-
-  async forget() {
-    const entry = storedEntry()
-    keyValue.remove(sealedEntryKey)
-    if (entry) await dropPasskey(entry.credentialId)
   },
 }
 

@@ -31,11 +31,6 @@ function deviceStore(failWith?: number) {
     async show(title, cancel) {
       calls.push(`show ${title} ${cancel}`)
     },
-    async forget() {
-      calls.push('forget')
-      if (failWith !== undefined) throw platformError(failWith)
-      secret = undefined
-    },
   }
   const store: BiometricStore = { open: async () => pass }
   return { store, calls, secret: () => secret, setSecret: (s: string) => (secret = s) }
@@ -160,35 +155,17 @@ describe('biometric switch', () => {
     }
   }
 
-  it('switching on asks for the password and stores the key as lower-case hex; off clears the flag, then the secret', async () => {
+  it('switching on asks for the password and stores the key as lower-case hex; off only clears the flag', async () => {
     const device = deviceStore()
     const authenticate = vi.fn(async () => masterKey())
     const { flags, deps: d } = deps(device.store, authenticate)
     await toggleBioPass(true, d)
     expect(device.secret()).toBe(bytesToHex(masterKey()))
     await toggleBioPass(false, d)
-    expect(device.secret()).toBeUndefined()
-    await toggleBioPass(true, d)
     expect(device.secret()).toBe(bytesToHex(masterKey()))
+    await toggleBioPass(true, d)
     expect(authenticate).toHaveBeenCalledTimes(2)
     expect(flags).toEqual([true, false, true])
-  })
-
-  it('switching off keeps the cleared flag when the secret cannot be dropped, and says so', async () => {
-    const warn = vi.fn()
-    const { flags, notices, deps: d } = deps(deviceStore(-1).store, async () => masterKey())
-    await toggleBioPass(false, { ...d, warn })
-    expect([flags, notices]).toEqual([[false], []])
-    expect(warn).toHaveBeenCalledExactlyOnceWith('biometric secret kept:', expect.any(Error))
-  })
-
-  it('a failed flag write on switching off keeps the secret', async () => {
-    const device = deviceStore()
-    device.setSecret(bytesToHex(masterKey()))
-    const { deps: d } = deps(device.store, async () => masterKey())
-    await toggleBioPass(false, { ...d, setBioPassOn: () => Promise.reject(new Error('disk full')) })
-    expect(device.calls).toEqual([])
-    expect(device.secret()).toBe(bytesToHex(masterKey()))
   })
 
   it('runs the plain check first on iOS', async () => {

@@ -16,7 +16,7 @@ export interface BioSwitchDeps {
   warn?: (message: string, error: unknown) => void
 }
 
-/** Turns the pass on (password, then the secret behind the biometric check) or off (flag, then secret). */
+/** Turns the pass on (password, then the secret behind the biometric check) or off (flag only). */
 export async function toggleBioPass(on: boolean, deps: BioSwitchDeps): Promise<void> {
   const warn = deps.warn ?? ((message, error) => console.warn(message, error))
   const pass = await deps.biometricStore.open()
@@ -38,10 +38,7 @@ export async function toggleBioPass(on: boolean, deps: BioSwitchDeps): Promise<v
   } catch (error) {
     if (bioCode(error) === bioCheckFailed) deps.notifyAuthFailed()
     else warn('biometric pass not switched:', error)
-    return
   }
-  // Once off, the sealed copy of the key has no use left: it goes too.
-  if (!on) await pass.forget().catch((error: unknown) => warn('biometric secret kept:', error))
 }
 
 export interface PasswordChangeDeps {
