@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { contentPolicyPlugin } from './scripts/content-policy.ts'
 import { messageCatalogsPlugin } from './scripts/message-catalogs.ts'
+import { installableApp } from './scripts/installable-app.ts'
 
 // The short source revision goes into the build tag; outside a git checkout the tag says "dev".
 function sourceRevision(): string {
@@ -25,6 +26,7 @@ export default defineConfig(({ mode }) => ({
     quasar({ sassVariables: false }),
     messageCatalogsPlugin(),
     contentPolicyPlugin(loadEnv(mode, import.meta.dirname, 'VITE_')),
+    installableApp(),
   ],
   define: {
     'import.meta.env.VITE_SOURCE_REVISION': JSON.stringify(

@@ -41,6 +41,8 @@ describe('content policy', () => {
       for (const directive of [
         "default-src 'none'",
         "script-src 'self' 'wasm-unsafe-eval'",
+        "worker-src 'self'",
+        "manifest-src 'self'",
         "object-src 'none'",
         "base-uri 'none'",
         "form-action 'none'",

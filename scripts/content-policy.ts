@@ -16,7 +16,9 @@ export function contentPolicy(env: Partial<Record<string, string>>): string {
     "default-src 'none'",
     // The SQLite build compiles its WebAssembly; nothing else may be evaluated.
     "script-src 'self' 'wasm-unsafe-eval'",
+    // Module workers and the service worker, and the web app manifest, are our own files.
     "worker-src 'self'",
+    "manifest-src 'self'",
     // Nodes, fee delegators and relays are URLs the user or a dapp chooses.
     "connect-src 'self' http: https:",
     // Identicons are data URLs; the QR codes and the art are our own files.
