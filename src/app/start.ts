@@ -11,6 +11,7 @@ import { iconLookup } from '../kit/icons/icons'
 import App from './App.vue'
 import {
   appStateStep,
+  appUpdateStep,
   authenticateStep,
   catalogsStep,
   directivesStep,
@@ -21,6 +22,7 @@ import {
   signingStep,
 } from './boot'
 import { routes } from './routes'
+import { createUpdateGuard } from './update-guard'
 
 /** Builds the app and runs the boot steps; mounts the root app only when every step succeeded. */
 export async function startApp(): Promise<void> {
@@ -50,16 +52,18 @@ export async function startApp(): Promise<void> {
   const tracker = attachPageStack(router)
   app.provide(pageStackKey, tracker)
   app.use(router)
+  const updateGuard = createUpdateGuard(router)
 
   const booted = await runBoot([
     catalogsStep(app),
     httpClientStep(app),
     appStateStep(app),
+    appUpdateStep(app, updateGuard),
     pageHelpersStep(app, { router, tracker }),
     directivesStep(app),
     servicesStep(app),
     authenticateStep(app),
-    signingStep(app),
+    signingStep(app, updateGuard),
   ])
   if (booted) {
     await deviceReady()

@@ -3,14 +3,17 @@ import type { App } from 'vue'
 import { extendPageHelpers } from '../../kit/page/helpers'
 import { signCert, signTx } from '../../signing'
 import { exposeForTests } from '../test-hooks'
+import type { UpdateGuard } from '../update-guard'
 import type { BootStep } from './runner'
 
-export function signingStep(app: App): BootStep {
+/** While a signing dialog is open, `guard` keeps a new build from reloading the page. */
+export function signingStep(app: App, guard: UpdateGuard): BootStep {
   return {
     name: 'signing',
     run: () => {
-      extendPageHelpers(app, { signTx, signCert })
-      exposeForTests({ signTx, signCert })
+      const helpers = { signTx: guard.hold(signTx), signCert: guard.hold(signCert) }
+      extendPageHelpers(app, helpers)
+      exposeForTests(helpers)
     },
   }
 }
