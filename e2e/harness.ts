@@ -68,6 +68,11 @@ export interface OpenOptions {
   appUrl?: string
   /** More Chromium switches, such as a fake camera. */
   chromiumArgs?: string[]
+  /**
+   * Lets the app register its service worker (off by default: its copies of the app's files
+   * would answer requests that a journey cuts off or replaces through the context's routes).
+   */
+  serviceWorkers?: boolean
 }
 
 /**
@@ -80,6 +85,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     args: [
       '--disable-gpu',
       '--disable-quic',

@@ -27,6 +27,8 @@ export interface SignedInSetup {
   appUrl?: string
   /** More Chromium switches, such as a fake camera. */
   chromiumArgs?: string[]
+  /** Lets the app register its service worker. */
+  serviceWorkers?: boolean
 }
 
 /**
@@ -36,7 +38,11 @@ export interface SignedInSetup {
 export async function openSignedIn(
   setup: SignedInSetup,
 ): Promise<{ session: AppSession; ids: number[] }> {
-  const session = await openApp({ appUrl: setup.appUrl, chromiumArgs: setup.chromiumArgs })
+  const session = await openApp({
+    appUrl: setup.appUrl,
+    chromiumArgs: setup.chromiumArgs,
+    serviceWorkers: setup.serviceWorkers,
+  })
   const { page } = session
   await page.waitForFunction(() => window.__orlix2?.custody !== undefined)
   const ids = await page.evaluate(
