@@ -1,6 +1,6 @@
 // The browser build as an installable app: its web app manifest, and a service worker that keeps
 // the app's own files for starting without network and nothing else.
-import type { PluginOption } from 'vite'
+import type { Plugin, PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
 /** The files of the build the worker keeps: everything the app loads from its own origin. */
@@ -14,58 +14,75 @@ export const precachePatterns = [
 // The SQLite and scanner WebAssembly files are the largest files of the app (under 2 MiB each).
 const largestFile = 4 * 1024 * 1024
 
+/**
+ * The manifest and the worker, and the setting `VITE_SERVICE_WORKER` that tells the page where
+ * the worker is: only a build has one, the dev server serves none.
+ */
 export function installableApp(): PluginOption {
-  return VitePWA({
-    strategies: 'generateSW',
-    // The page asks the user before a new build takes over (the upgrade banner), and registers
-    // the worker itself.
-    registerType: 'prompt',
-    injectRegister: false,
-    includeAssets: ['icons/apple-touch-icon.png'],
-    manifest: {
-      id: './',
-      name: 'Orlix2',
-      short_name: 'Orlix2',
-      description: 'A phone wallet for the Zentra Ostrel chain',
-      lang: 'en',
-      // The page is routed by its hash, so the start address is the page itself.
-      start_url: './',
-      scope: './',
-      display: 'standalone',
-      orientation: 'portrait',
-      theme_color: '#ffffff',
-      background_color: '#ffffff',
-      icons: [
-        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-        {
-          src: 'icons/icon-maskable-192.png',
-          sizes: '192x192',
-          type: 'image/png',
-          purpose: 'maskable',
-        },
-        {
-          src: 'icons/icon-maskable-512.png',
-          sizes: '512x512',
-          type: 'image/png',
-          purpose: 'maskable',
-        },
-        { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
-      ],
-    },
-    workbox: {
-      globPatterns: precachePatterns,
-      maximumFileSizeToCacheInBytes: largestFile,
-      // The first visit is kept from its first page on; a new build waits for the user's choice.
-      clientsClaim: true,
-      skipWaiting: false,
-      cleanupOutdatedCaches: true,
-      // The hash router has one document: every navigation inside the app is to index.html.
-      navigateFallback: 'index.html',
-      // Chain nodes, relays, fee delegators, the registry and every other origin are never
-      // cached: no runtime routes, so those requests, like every non-GET one, go to the network.
-      runtimeCaching: [],
-      sourcemap: false,
-    },
-  })
+  const workerSetting: Plugin = {
+    name: 'orlix2-service-worker-setting',
+    config: (_, { command }) => ({
+      define: {
+        'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(command === 'build' ? './sw.js' : ''),
+      },
+    }),
+  }
+  return [
+    workerSetting,
+    VitePWA({
+      strategies: 'generateSW',
+      // The worker of every build is the lean one, also under a test runner's NODE_ENV.
+      mode: 'production',
+      // The page asks the user before a new build takes over (the upgrade banner), and registers
+      // the worker itself.
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['icons/apple-touch-icon.png'],
+      manifest: {
+        id: './',
+        name: 'Orlix2',
+        short_name: 'Orlix2',
+        description: 'A phone wallet for the Zentra Ostrel chain',
+        lang: 'en',
+        // The page is routed by its hash, so the start address is the page itself.
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ffffff',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icons/icon-maskable-192.png',
+            sizes: '192x192',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          {
+            src: 'icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        globPatterns: precachePatterns,
+        maximumFileSizeToCacheInBytes: largestFile,
+        // The first visit is kept from its first page on; a new build waits for the user's choice.
+        clientsClaim: true,
+        skipWaiting: false,
+        cleanupOutdatedCaches: true,
+        // The hash router has one document: every navigation inside the app is to index.html.
+        navigateFallback: 'index.html',
+        // Chain nodes, relays, fee delegators, the registry and every other origin are never
+        // cached: no runtime routes, so those requests, like every non-GET one, go to the network.
+        runtimeCaching: [],
+        sourcemap: false,
+      },
+    }),
+  ]
 }

@@ -42,8 +42,5 @@ export const faviconServiceUrl = hostSetting(env, 'VITE_FAVICON_SERVICE')
 /** Documentation site; the user guide is at base + "/orlix2/user-guide/". */
 export const docsUrl = hostSetting(env, 'VITE_DOCS_SITE')
 
-/**
- * The service worker that keeps the app for starting without network; none while developing,
- * where the dev server serves no worker.
- */
-export const serviceWorkerUrl = import.meta.env.DEV ? '' : './sw.js'
+/** The service worker that keeps the app for starting without network; empty when there is none. */
+export const serviceWorkerUrl = setting(env.VITE_SERVICE_WORKER, '')

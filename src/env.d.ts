@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_TOKEN_REGISTRY?: string
   readonly VITE_FAVICON_SERVICE?: string
   readonly VITE_DOCS_SITE?: string
+  readonly VITE_SERVICE_WORKER?: string
 }
 
 interface ImportMeta {
