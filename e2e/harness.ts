@@ -104,6 +104,12 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       ),
     ),
   )
+  // Without service workers the page sees a browser that has none, so the app never asks.
+  if (!options.serviceWorkers) {
+    await context.addInitScript(() => {
+      Reflect.deleteProperty(Navigator.prototype, 'serviceWorker')
+    })
+  }
   if (options.termsAccepted ?? true) {
     await context.addInitScript(() => localStorage.setItem('disclaimer-accepted', 't'))
   }

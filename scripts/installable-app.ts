@@ -48,7 +48,6 @@ export function installableApp(): PluginOption {
         start_url: './',
         scope: './',
         display: 'standalone',
-        orientation: 'portrait',
         theme_color: '#ffffff',
         background_color: '#ffffff',
         icons: [
