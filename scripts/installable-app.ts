@@ -3,15 +3,16 @@
 import type { Plugin, PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
-/** The files of the build the worker keeps: everything the app loads from its own origin. */
-// The manifest's icons join them on their own.
-export const precachePatterns = [
+// The files of the build the worker keeps: everything the app loads from its own origin (the
+// manifest's icons join them on their own).
+const precachePatterns = [
   '**/*.{html,js,css,wasm}',
   // Browsers that run the app's module scripts all read WOFF2; the other font formats never load.
   '**/*.woff2',
 ]
 
-// The SQLite and scanner WebAssembly files are the largest files of the app (under 2 MiB each).
+// The SQLite and scanner WebAssembly files are the largest of the app, near 1 MiB each; a build
+// with a file above this limit fails instead of leaving the file out.
 const largestFile = 4 * 1024 * 1024
 
 /**
