@@ -5,11 +5,8 @@ import { VitePWA } from 'vite-plugin-pwa'
 
 // The files of the build the worker keeps: everything the app loads from its own origin (the
 // manifest's icons join them on their own).
-const precachePatterns = [
-  '**/*.{html,js,css,wasm}',
-  // Browsers that run the app's module scripts all read WOFF2; the other font formats never load.
-  '**/*.woff2',
-]
+// The app ships no font: its icons are inline SVG and its texts use the device's faces.
+const precachePatterns = ['**/*.{html,js,css,wasm}']
 
 // The SQLite and scanner WebAssembly files are the largest of the app, near 1 MiB each; a build
 // with a file above this limit fails instead of leaving the file out.
