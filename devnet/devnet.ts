@@ -18,6 +18,11 @@ export interface DevnetOptions {
   blockIntervalMs?: number
   /** The devnet's own private genesis, or the public test network's record. */
   genesis?: 'private' | 'test'
+  /**
+   * Seconds since the epoch of the private genesis. Absent, it is a fixed time in 2024, so that
+   * tests see one network id and the same grown balances on every run.
+   */
+  genesisTime?: number
   /** Block feature bits; 1 (default) supports fee delegation. */
   txsFeatures?: number
   /** Words whose first ten addresses are funded at genesis. */
@@ -68,6 +73,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
       port: ports.node,
       blockIntervalMs: options.blockIntervalMs ?? 10_000,
       genesis: options.genesis ?? 'private',
+      genesisTime: options.genesisTime,
       txsFeatures: options.txsFeatures ?? 1,
       allocations: accounts.map((address) => ({ address, ...demoFunding })),
     })

@@ -12,8 +12,14 @@ function settings() {
       : undefined
   if (keyHex !== undefined && delegatorKey === undefined)
     throw new Error('DEVNET_DELEGATOR_KEY: expected 64 hex digits')
+  // A fresh private network each start, so the demo accounts begin with their funding as listed;
+  // DEVNET_GENESIS_TIME pins it, which keeps the network a wallet was made on across restarts.
+  const pinned = process.env.DEVNET_GENESIS_TIME
+  if (pinned !== undefined && !/^[0-9]{1,12}$/.test(pinned))
+    throw new Error('DEVNET_GENESIS_TIME: expected seconds since the epoch')
   return {
     genesis,
+    genesisTime: pinned === undefined ? Math.floor(Date.now() / 1000) : Number(pinned),
     blockIntervalMs: Number.isFinite(interval) && interval >= 0 ? interval : 10_000,
     txsFeatures: process.env.DEVNET_TXS_FEATURES === '0' ? 0 : 1,
     mnemonic: process.env.DEVNET_MNEMONIC,
@@ -22,8 +28,9 @@ function settings() {
 }
 
 let devnet: Devnet
-const options = settings()
+let options: ReturnType<typeof settings>
 try {
+  options = settings()
   devnet = await startDevnet(options)
 } catch (error) {
   console.error(`[devnet] cannot start: ${error instanceof Error ? error.message : String(error)}`)
@@ -32,7 +39,11 @@ try {
 // The delegator keeps its own copy of the key.
 options.delegatorKey?.fill(0)
 const genesis = devnet.chain.genesis
-console.log(`[devnet] chain node     ${devnet.urls.node}  (genesis ${genesis.id})`)
+// The name the wallet gives the network once the node is added.
+const network = options.genesis === 'test' ? 'Test Net' : `Private-${genesis.id.slice(-6)}`
+console.log(
+  `[devnet] chain node     ${devnet.urls.node}  (network ${network}, genesis ${genesis.id})`,
+)
 console.log(`[devnet] fee delegator  ${devnet.urls.delegator}  (payer ${devnet.delegatorAddress})`)
 console.log(`[devnet] relay          ${devnet.urls.relay}`)
 console.log(`[devnet] token registry ${devnet.urls.registry}`)

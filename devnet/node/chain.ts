@@ -22,6 +22,8 @@ export interface Allocation {
 
 export interface ChainOptions {
   genesis: 'private' | 'test'
+  /** Seconds since the epoch of a private genesis; a fixed time in 2024 when absent. */
+  genesisTime?: number
   allocations: readonly Allocation[]
   txsFeatures: number
 }
@@ -87,7 +89,10 @@ export class Chain {
     const genesis =
       options.genesis === 'test'
         ? testGenesis()
-        : privateGenesis(options.allocations.map((allocation) => allocation.address))
+        : privateGenesis(
+            options.allocations.map((allocation) => allocation.address),
+            options.genesisTime,
+          )
     const state = new State()
     for (const allocation of options.allocations)
       applyAllocation(state, allocation, genesis.timestamp)

@@ -52,14 +52,17 @@ export function testGenesis(): Block {
   }
 }
 
-/** 2024-01-01: fixed, so a restarted devnet keeps its network id for the same accounts. */
-const privateTimestamp = 1704067200
+/**
+ * 2024-01-01: the time of the private genesis unless another is given, so that test chains keep
+ * one network id and one account history for the same accounts.
+ */
+export const fixedGenesisTime = 1704067200
 
-/** A private genesis whose id follows from the funded accounts, stable across restarts. */
-export function privateGenesis(funded: readonly string[]): Block {
-  const seed = new TextEncoder().encode(
-    `orlix2 devnet genesis|${privateTimestamp}|${funded.join(',')}`,
-  )
+/** A private genesis whose id follows from its time (seconds) and the funded accounts. */
+export function privateGenesis(funded: readonly string[], timestamp = fixedGenesisTime): Block {
+  if (!Number.isSafeInteger(timestamp) || timestamp < 0)
+    throw new Error(`genesisTime: expected whole seconds since the epoch, got ${timestamp}`)
+  const seed = new TextEncoder().encode(`orlix2 devnet genesis|${timestamp}|${funded.join(',')}`)
   const digest = blake2b(seed, { dkLen: 32 })
   const stateRoot = bytesToHex(blake2b(digest, { dkLen: 32 }))
   digest.set([0, 0, 0, 0], 0)
@@ -67,7 +70,7 @@ export function privateGenesis(funded: readonly string[]): Block {
     ...common,
     id: bytesToHex(digest),
     parentID: '0xffffffff' + '00'.repeat(28),
-    timestamp: privateTimestamp,
+    timestamp,
     stateRoot,
     transactions: [],
   }

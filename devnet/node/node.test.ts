@@ -18,6 +18,7 @@ import {
 import { baseGasPriceKey } from './contracts/builtins'
 import { energyAddress, paramsAddress, sampleToken } from './contracts/addresses'
 import { transferTopic } from './contracts/erc20'
+import { fixedGenesisTime, type Block } from './genesis'
 import { bytesToHex, hexToBytes } from './hex'
 import testGenesis from './test-genesis.json'
 
@@ -99,6 +100,32 @@ describe('blocks', () => {
   ])('answers blocks/%s with %s', async (revision, status, body) => {
     const got = await call(node + 'blocks/' + revision)
     expect([got.status, got.text]).toEqual([status, body])
+  })
+
+  it('dates its private genesis at a given time: another network, balances as funded', async () => {
+    const now = Math.floor(Date.now() / 1000)
+    const fresh = await startTestDevnet({ genesisTime: now })
+    try {
+      const genesis = (await call(fresh.urls.node + 'blocks/0')).json() as Block
+      expect(genesis.timestamp).toBe(now)
+      expect(genesis.id).not.toBe(devnet.chain.genesis.id)
+      const got = (await call(fresh.urls.node + 'accounts/' + aliceAddress())).json() as {
+        energy: string
+      }
+      // Seconds of growth since the genesis, far below one ZENG.
+      const grown = BigInt(got.energy) - demoFunding.energy
+      expect(grown >= 0n && grown < 10n ** 18n).toBe(true)
+    } finally {
+      await fresh.stop()
+    }
+    // Without a time, every start is the same network in 2024, whose accounts have grown since.
+    const again = await startTestDevnet()
+    try {
+      expect(again.chain.genesis).toEqual(devnet.chain.genesis)
+      expect(devnet.chain.genesis.timestamp).toBe(fixedGenesisTime)
+    } finally {
+      await again.stop()
+    }
   })
 
   it('can start from the public test network genesis record', async () => {
