@@ -8,6 +8,8 @@ import { createBrowserDeepLinks, deviceReady } from '../platform'
 import { setupDeepLinkQueue } from '../signing'
 import { inDeviceLanguage } from '../kit/i18n/i18n'
 import { iconLookup } from '../kit/icons/icons'
+// After the toolkit's own styles (main.ts), so that the app's button looks win over them.
+import '../kit/frame/buttons.css'
 import App from './App.vue'
 import {
   appStateStep,

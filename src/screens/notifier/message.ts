@@ -3,6 +3,7 @@ import type { QNotifyCreateOptions } from 'quasar'
 import type { MessageKey } from '../../kit/i18n/catalog'
 import { formatAmount } from '../../kit/format/amount'
 import type { Announcement } from './announcements'
+import { btn } from '../../kit/frame/buttons'
 
 type Translate = (key: MessageKey) => string
 
@@ -33,8 +34,8 @@ export function transferNotification(
     group: false,
     classes: 'transfer-notify_w100',
     actions: [
-      { label: t('common.view'), color: 'white', handler: view },
-      { label: t('common.dismiss'), color: 'white' },
+      { ...btn.compact, label: t('common.view'), color: 'white', handler: view },
+      { ...btn.compact, label: t('common.dismiss'), color: 'white' },
     ],
   }
 }

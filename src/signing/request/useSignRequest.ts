@@ -12,6 +12,7 @@ import type { CertRequest, TxOptions } from '../dialogs/requests'
 import type { SignRequest } from './request'
 import { SignSession } from './sign-session'
 import { originHost } from './summary'
+import { btn } from '../../kit/frame/buttons'
 
 export type RequestState =
   | { state: 'loading' }
@@ -23,8 +24,8 @@ function askCreateWallet(): Promise<boolean> {
     Dialog.create({
       title: t('sign.title_ask_create_wallet'),
       message: t('sign.message_ask_create_wallet'),
-      ok: { label: t('common.ok'), flat: true, color: 'primary' },
-      cancel: { label: t('common.cancel'), flat: true, color: 'primary' },
+      ok: { ...btn.text, label: t('common.ok'), color: 'primary' },
+      cancel: { ...btn.text, label: t('common.cancel'), color: 'primary' },
     })
       .onOk(() => resolve(true))
       .onCancel(() => resolve(false))
