@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { GenesisRecord } from '../src/chain/records'
 import type { TxRequest } from '../src/signing'
+import { enUs } from '../src/kit/i18n/en-us'
+import { zhCn } from '../src/kit/i18n/zh-cn'
 import type { Devnet } from '../devnet'
 import { produce, startTestDevnet } from '../devnet/testing'
 import { openApp, screenStill, type AppSession } from './harness'
@@ -86,11 +88,20 @@ afterAll(() => devnet?.stop())
 
 /** The first run: the terms dialog over the wizard, then the wizard's own buttons. */
 async function tourFirstRun(language: string): Promise<void> {
-  const session = await openApp({ termsAccepted: false, chromiumArgs: [`--lang=${language}`] })
+  const session = await openApp({ termsAccepted: false })
   try {
     const { page } = session
+    await page.waitForFunction(() => window.__orlix2?.svc !== undefined)
+    await page.evaluate(async (language) => {
+      const svc = window.__orlix2!.svc as import('../src/kit/page/services').Services
+      await svc.config.saveLanguage(language)
+    }, language)
     await page.locator('.disclaimer-dialog').waitFor()
-    await page.locator('.disclaimer-dialog .q-checkbox').click()
+    const catalog = language === 'zh-CN' ? zhCn : enUs
+    const accept = page.locator('.disclaimer-dialog .q-checkbox', {
+      hasText: catalog.disclaimer.label_disclaimer_terms_accept,
+    })
+    await accept.click()
     await look(page, language, 'disclaimer')
     await page.locator('.disclaimer-dialog .q-btn').click()
     await page.locator('.disclaimer-dialog').waitFor({ state: 'detached' })
