@@ -11,10 +11,10 @@ import { createHttpClient, HttpStatusError } from '../../platform/http'
 import { createChainAccess } from '../access'
 import { findNode } from '../active-nodes'
 import { noProperNode } from '../errors'
-import { abis } from '../networks'
+import { abis, genesis as networks } from '../networks'
 import { createPool } from '../pool'
 import { createTxSender } from '../sender'
-import { createDriver } from './driver'
+import { createDriver, otherNetworkError } from './driver'
 import { createOstrel } from './framework'
 import type { Ostrel } from './framework'
 import { createTransport } from './transport'
@@ -113,6 +113,44 @@ describe('head following', () => {
     }
   })
 
+  it("answers nothing for a node whose genesis is not the network's, at first or after a reset", async () => {
+    const first = await startTestDevnet()
+    const port = Number(new URL(first.urls.node).port)
+    const holder = devnet.accounts[0]!
+    const stranger = createDriver(createTransport(first.urls.node, http), networks.test, fast)
+    await expect(createOstrel(stranger).account(holder).get()).rejects.toThrow(otherNetworkError)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(stranger.head().number).toBe(0)
+    stranger.close()
+
+    const driver = createDriver(createTransport(first.urls.node, http), first.chain.genesis, fast)
+    const ostrel = createOstrel(driver)
+    await produce(first, 2)
+    await eventually(
+      () => ostrel.status.head.id,
+      (id) => id === first.chain.head.id,
+    )
+    const known = ostrel.status.head.id
+    await first.stop()
+    // The node comes back on the same port with a chain of its own: the same accounts, a new genesis.
+    const second = await startTestDevnet({ ports: { node: port }, genesisTime: 1_800_000_000 })
+    try {
+      await produce(second).catch(() => produce(second))
+      await expect
+        .poll(() =>
+          ostrel
+            .account(holder)
+            .get()
+            .catch((e: Error) => e.message),
+        )
+        .toBe(otherNetworkError)
+      expect(ostrel.status.head.id).toBe(known)
+    } finally {
+      driver.close()
+      await second.stop()
+    }
+  })
+
   it('close ends pending waits and later reads', async () => {
     const { driver, ostrel } = open()
     const waiting = ostrel.ticker().next()
@@ -203,6 +241,14 @@ describe('reads', () => {
   })
 })
 
+/** What a node of its own answers for the blocks the driver asks for: the devnet's genesis and head. */
+const ownBlocks = (path: string | undefined) =>
+  path === '/blocks/best'
+    ? devnet.chain.head
+    : path === '/blocks/0'
+      ? devnet.chain.genesis
+      : undefined
+
 describe('amount range', () => {
   const words = 2n ** 256n
   const hex = (value: bigint) => '0x' + value.toString(16)
@@ -227,7 +273,7 @@ describe('amount range', () => {
     const holder = '0x' + '72'.repeat(20)
     const server = createServer((req, res) => {
       const path = (req.url ?? '').split('?')[0]
-      const body = path === '/blocks/best' ? devnet.chain.head : { ...account, hasCode: false }
+      const body = ownBlocks(path) ?? { ...account, hasCode: false }
       res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body))
     })
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -271,7 +317,9 @@ describe('edges', () => {
     const { driver, ostrel } = open()
     await resetLog()
     expect(() => use(ostrel)).toThrow(message)
-    expect((await requests()).filter((r) => r.path !== '/blocks/best')).toEqual([])
+    expect(
+      (await requests()).filter((r) => !['/blocks/best', '/blocks/0'].includes(r.path)),
+    ).toEqual([])
     driver.close()
   })
 
@@ -316,12 +364,7 @@ describe('edges', () => {
   ])('refuses a malformed answer to %s', async (route, answer, message) => {
     const server = createServer((req, res) => {
       const path = (req.url ?? '').split('?')[0]
-      const body =
-        path === '/blocks/best'
-          ? devnet.chain.head
-          : `${req.method} ${path}` === route
-            ? answer
-            : null
+      const body = ownBlocks(path) ?? (`${req.method} ${path}` === route ? answer : null)
       res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body))
     })
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -649,7 +692,7 @@ describe('head polls', () => {
     const head = { ...devnet.chain.head, transactions: [] }
     const transport = {
       baseUrl: 'http://stalled.invalid/',
-      get: async () => (polls++, head),
+      get: async (path: string) => (path === 'blocks/0' ? devnet.chain.genesis : (polls++, head)),
       post: async () => null,
     }
     const driver = createDriver(transport, devnet.chain.genesis, {

@@ -4,6 +4,8 @@ import { parseHead, unknownHead, type Head } from './head'
 import type { Transport } from './transport'
 
 export const closedError = 'connection closed'
+/** The node's block 0 is not the network's genesis: a node restarted on a new chain, say. */
+export const otherNetworkError = 'the node serves another network'
 
 export interface DriverOptions {
   /** Milliseconds between blocks on the network; head polls aim just after the next one. */
@@ -101,6 +103,24 @@ export function createDriver(
 
   const loadReceipt = (txId: string) => transport.get(`transactions/${txId}/receipt`)
 
+  // Settles once the node's block 0 is known to be the genesis; a failed request is asked again
+  // on the next use, a mismatch stays until the driver is closed.
+  let genesisCheck: Promise<void> | undefined
+  function checkGenesis(): Promise<void> {
+    genesisCheck ??= transport.get('blocks/0').then(
+      (block) => {
+        const id = typeof block === 'object' && block !== null && 'id' in block ? block.id : null
+        if (typeof id !== 'string' || id.toLowerCase() !== genesis.id.toLowerCase())
+          throw new Error(otherNetworkError)
+      },
+      (error: unknown) => {
+        genesisCheck = undefined
+        throw error
+      },
+    )
+    return genesisCheck
+  }
+
   /**
    * The addresses touched by the blocks since the current head, or undefined when it cannot tell;
    * the receipts it read go into `receipts` by transaction id.
@@ -155,7 +175,18 @@ export function createDriver(
 
   async function poll() {
     try {
+      await checkGenesis()
       const next = parseHead(await transport.get('blocks/best'))
+      // A head at or below the known one is a reorganisation or a node that was reset, perhaps on
+      // another chain: its genesis is checked again before its answers are used.
+      if (current.id && next.id !== current.id && next.number <= current.number) {
+        genesisCheck = undefined
+        await checkGenesis().catch((error: unknown) => {
+          // Answers read since the reset came from the other chain.
+          cache.clear()
+          throw error
+        })
+      }
       failures = 0
       // Any other block replaces the head, also a lower one: a node that was reset, or that is
       // behind, serves its own chain, and reads at the old head would fail there or mislead.
@@ -166,7 +197,8 @@ export function createDriver(
         unchanged = Math.min(unchanged + 1, 16)
       }
     } catch {
-      // The node is unreachable or answered nonsense: keep the last head and poll again later.
+      // The node is unreachable, answered nonsense or serves another network: keep the last head
+      // and poll again later.
       failures = Math.min(failures + 1, 8)
     }
     schedule()
@@ -176,7 +208,8 @@ export function createDriver(
     if (closed) return Promise.reject(new Error(closedError))
     const entry = cache.get(key)
     if (entry && entry.head === current.id) return entry.value as Promise<T>
-    const value = load(current.id || 'best')
+    const revision = current.id || 'best'
+    const value = checkGenesis().then(() => load(revision))
     const stored: CacheEntry = { head: current.id, value }
     if (hint) stored.hint = new Set(hint.map((a) => a.toLowerCase()))
     cache.set(key, stored)

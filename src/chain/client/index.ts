@@ -2,7 +2,7 @@
 export type { Transport } from './transport'
 export { createTransport, joinUrl } from './transport'
 export type { Driver, DriverOptions } from './driver'
-export { closedError, createDriver } from './driver'
+export { closedError, createDriver, otherNetworkError } from './driver'
 export { createUnservedDriver } from './unserved'
 export type { Head } from './head'
 export { parseHead, unknownHead } from './head'
