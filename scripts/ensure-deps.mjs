@@ -20,4 +20,9 @@ export function ensureDeps() {
     console.error('[setup] npm ci failed')
     process.exit(result.status ?? 1)
   }
+  // Packages whose `engines` name Node 22 make npm warn on Node 20; README lists them and why.
+  if (Number(process.versions.node.split('.')[0]) < 22)
+    console.log(
+      '[setup] EBADENGINE warnings above are expected on Node 20: see "Node and npm" in README.md',
+    )
 }
