@@ -1,13 +1,19 @@
 // The route table; pages load lazily and add their entries here.
+import { defineAsyncComponent, defineComponent, h } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import { kitTestRoutes } from '../kit/testing/routes'
+
+// The router loads every lazy component of a route before it shows any: the home page's own code
+// would hold up the root page, whose first run shows the wizard at "/". It loads once it is shown.
+const HomeIndex = defineAsyncComponent(() => import('../screens/home/Index.vue'))
+const Home = defineComponent({ name: 'HomePage', setup: () => () => h(HomeIndex) })
 
 export const routes: RouteRecordRaw[] = [
   {
     path: '/',
     component: () => import('../screens/main/Main.vue'),
     children: [
-      { path: '', name: 'index', component: () => import('../screens/home/Index.vue') },
+      { path: '', name: 'index', component: Home },
       {
         path: 'w/:walletId(\\d+)/:addressIndex(\\d+)',
         name: 'address',

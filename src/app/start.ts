@@ -5,7 +5,7 @@ import { ClosePopup, Dialog, Intersection, LoadingBar, Notify, Quasar, TouchPan 
 import iconSet from 'quasar/icon-set/svg-material-icons'
 import { attachPageStack, pageStackKey } from '../kit/page-stack'
 import { createBrowserDeepLinks, deviceReady } from '../platform'
-import { setupDeepLinkQueue } from '../signing'
+import { setupDeepLinkQueue } from '../signing/request/deep-link-queue'
 import { inDeviceLanguage } from '../kit/i18n/i18n'
 import { iconLookup } from '../kit/icons/icons'
 // After the toolkit's own styles (main.ts), so that the app's button looks win over them.

@@ -2,7 +2,6 @@
 import { hexToBytes } from '@noble/hashes/utils.js'
 import { HttpStatusError, type HttpClient } from '../platform'
 import { createTransport, type Transport } from './client'
-import { Transaction } from './toolkit'
 
 export interface TxSender {
   /** Starts the delivery and returns at once; the outcome is only logged. */
@@ -29,6 +28,8 @@ const isRefusal = (error: unknown) =>
  */
 async function heldId(transport: Transport, raw: string): Promise<string | undefined> {
   try {
+    // Loaded on a refusal only: the decoder brings the curve, which the app's start does without.
+    const { Transaction } = await import('./toolkit/transaction')
     const id = Transaction.decode(hexToBytes(raw.replace(/^0x/, ''))).id
     if (id === null) return undefined
     return (await transport.get(`transactions/${id}`, { pending: 'true' })) === null

@@ -670,7 +670,7 @@ describe('log filters', () => {
     ])
     expect(transfers[0]!.meta).toMatchObject({ blockNumber: block, txOrigin: from })
 
-    const criteria = ostrel
+    const criteria = await ostrel
       .account(sampleToken.address)
       .event(abis.transferEvent)
       .asCriteria({ _to: to })

@@ -1,5 +1,6 @@
 // The client pages use: accounts, contract calls, simulations, log filters, transactions and blocks.
-import { abi, type EventFragment, type FunctionFragment } from '../toolkit'
+import type * as Abi from '../toolkit/abi'
+import type { EventFragment, FunctionFragment } from '../toolkit/abi'
 import type { GenesisRecord } from '../records'
 import {
   accountState,
@@ -89,7 +90,9 @@ export interface MethodCall {
 export interface AccountVisitor {
   get(): Promise<Account>
   method(fragment: FunctionFragment): MethodCall
-  event(fragment: EventFragment): { asCriteria(indexed: Record<string, unknown>): EventCriteria }
+  event(fragment: EventFragment): {
+    asCriteria(indexed: Record<string, unknown>): Promise<EventCriteria>
+  }
 }
 
 export interface Explainer {
@@ -121,7 +124,12 @@ export interface Ostrel {
 const lower = (address: string) => address.toLowerCase()
 const errorSelector = '0x08c379a0'
 
-function revertReason(data: string): string {
+// The ABI coder loads with the first contract call, event criteria or reverted simulation: the
+// client serves balances, heads and logs without it, and the app's start does without it.
+let coder: Promise<typeof Abi> | undefined
+const loadAbi = () => (coder ??= import('../toolkit/abi'))
+
+function revertReason(abi: typeof Abi, data: string): string {
   if (!data.toLowerCase().startsWith(errorSelector)) return ''
   try {
     const reason = abi.decodeParameters(['string'], '0x' + data.slice(10))['0']
@@ -147,7 +155,7 @@ export function createOstrel(driver: Driver): Ostrel {
           accountState(await transport.get(`accounts/${at}`, { revision }), `GET accounts/${at}`),
         ),
       method(fragment) {
-        const fn = new abi.Function(fragment)
+        let made: Abi.Function | undefined
         let hint: string[] | undefined
         const call: MethodCall = {
           cache(addresses) {
@@ -155,7 +163,9 @@ export function createOstrel(driver: Driver): Ostrel {
             hint = [at, ...addresses.map(lower)]
             return call
           },
-          call(...args) {
+          async call(...args) {
+            const abi = await loadAbi()
+            const fn = (made ??= new abi.Function(fragment))
             const data = fn.encode(...args)
             return driver.read(
               key('call', at, data),
@@ -178,9 +188,10 @@ export function createOstrel(driver: Driver): Ostrel {
         return call
       },
       event(fragment) {
-        const event = new abi.Event(fragment)
+        let event: Abi.Event | undefined
         return {
-          asCriteria(indexed) {
+          async asCriteria(indexed) {
+            event ??= new (await loadAbi()).Event(fragment)
             const topics = event.encode(indexed)
             const criteria: EventCriteria = { address: at }
             topics.forEach((topic, i) => {
@@ -207,6 +218,7 @@ export function createOstrel(driver: Driver): Ostrel {
       ...context,
     }
     const outputs = clauseOutputs(await transport.post('accounts/*', body, { revision }))
+    const abi = outputs.some((output) => output.reverted) ? await loadAbi() : undefined
     return outputs.map((output) => ({
       ...output,
       events: output.events.map((e) => ({ ...e, address: lower(e.address) })),
@@ -216,7 +228,7 @@ export function createOstrel(driver: Driver): Ostrel {
         recipient: lower(t.recipient),
       })),
       vmError: output.vmError ?? '',
-      revertReason: output.reverted ? revertReason(output.data) : '',
+      revertReason: output.reverted && abi ? revertReason(abi, output.data) : '',
     }))
   }
 

@@ -1,9 +1,8 @@
-// Address text <-> 20 bytes, shared by the address helpers and the encoders.
+// Address text <-> 20 bytes, shared by the address helpers and the encoders; no curve arithmetic,
+// so that the ABI coder does without the curve.
 import { describe, expected } from './assert'
-import { keccak256 } from './hash'
 import { toHex } from './bytes'
 import { hexToBytes } from '@noble/hashes/utils.js'
-import { toUncompressed } from './public-key'
 
 const ADDRESS = /^0x[0-9a-fA-F]{40}$/
 
@@ -21,9 +20,4 @@ export function addressToBytes(text: unknown, field: string): Uint8Array {
 /** Lower-case address text of 20 bytes. */
 export function bytesToAddress(bytes: Uint8Array): string {
   return toHex(bytes)
-}
-
-/** The 20 address bytes of a public key (65 or 33 bytes). */
-export function publicKeyToAddressBytes(publicKey: Uint8Array): Uint8Array {
-  return keccak256(toUncompressed(publicKey).subarray(1)).subarray(12)
 }

@@ -1,6 +1,7 @@
 // Address text: the well-formedness test, the checksum form and the address of a public key.
 import { utf8ToBytes } from '@noble/hashes/utils.js'
-import { addressToBytes, bytesToAddress, isAddress, publicKeyToAddressBytes } from './address-bytes'
+import { addressToBytes, bytesToAddress, isAddress } from './address-bytes'
+import { publicKeyToAddressBytes } from './public-key'
 import { keccak256 } from './hash'
 
 /** True for "0x" followed by 40 hex digits in either case. */

@@ -1,9 +1,10 @@
 // Certificates: the canonical JSON text that is signed, and the check of its signature.
 import { expectedLength } from './assert'
-import { addressToBytes, bytesToAddress, publicKeyToAddressBytes } from './address-bytes'
+import { addressToBytes, bytesToAddress } from './address-bytes'
 import { fromHex } from './bytes'
 import { ERR_CERT_SIGNATURE_MISSING, ERR_CERT_SIGNER_MISMATCH } from './errors'
 import { blake2b256 } from './hash'
+import { publicKeyToAddressBytes } from './public-key'
 import { recover } from './secp256k1'
 
 /** A certificate; members beyond the named ones are carried and encoded as they are. */

@@ -2,10 +2,10 @@
 import { HDKey, HARDENED_OFFSET } from '@scure/bip32'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { assertBytes, describe, expected } from './assert'
-import { bytesToAddress, publicKeyToAddressBytes } from './address-bytes'
+import { bytesToAddress } from './address-bytes'
 import { ERR_HARDENED_INDEX, ERR_INVALID_MNEMONIC, ERR_PATH } from './errors'
 import { validate } from './mnemonic'
-import { toUncompressed } from './public-key'
+import { publicKeyToAddressBytes, toUncompressed } from './public-key'
 
 /** The wallet's default derivation path; its non-hardened children are the addresses. */
 export const DEFAULT_PATH = "m/44'/818'/0'/0"

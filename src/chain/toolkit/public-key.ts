@@ -2,6 +2,7 @@
 import { secp256k1 as curve } from '@noble/curves/secp256k1.js'
 import { assertBytes, expectedLength } from './assert'
 import { ERR_PUBLIC_KEY } from './errors'
+import { keccak256 } from './hash'
 
 /** A public key given as 65 uncompressed or 33 compressed bytes, written uncompressed. */
 export function toUncompressed(publicKey: Uint8Array, field = 'publicKey'): Uint8Array {
@@ -14,4 +15,9 @@ export function toUncompressed(publicKey: Uint8Array, field = 'publicKey'): Uint
   } catch {
     throw new Error(ERR_PUBLIC_KEY)
   }
+}
+
+/** The 20 address bytes of a public key (65 or 33 bytes). */
+export function publicKeyToAddressBytes(publicKey: Uint8Array): Uint8Array {
+  return keccak256(toUncompressed(publicKey).subarray(1)).subarray(12)
 }

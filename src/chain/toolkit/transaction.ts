@@ -1,6 +1,6 @@
 // The chain's transaction: body checks, RLP encoding, signing hashes, id, origin and gas payer.
 import { assertBytes, describe, expected } from './assert'
-import { addressToBytes, bytesToAddress, publicKeyToAddressBytes } from './address-bytes'
+import { addressToBytes, bytesToAddress } from './address-bytes'
 import { concatBytes, fromHex, toHex, uintToBytes } from './bytes'
 import {
   ERR_RESERVED_TRAILING,
@@ -11,6 +11,7 @@ import {
 } from './errors'
 import { blake2b256 } from './hash'
 import { decodeRlp, encodeRlp, type RlpItem } from './rlp'
+import { publicKeyToAddressBytes } from './public-key'
 import { recover } from './secp256k1'
 import {
   type Numeric,

@@ -5,7 +5,6 @@ import { createAuthenticate } from '../../custody/auth/authenticate'
 import { biometricStore } from '../../platform'
 import { openDialog } from '../dialogs/dialog'
 import { t } from '../i18n/i18n'
-import AuthenticationDialog from './AuthenticationDialog.vue'
 
 declare module '../page/helpers' {
   interface PageHelpers {
@@ -25,7 +24,12 @@ export function createPageAuthenticate(
     createAuthenticate({
       biometricStore,
       getBioPassOn: () => config.getBioPassOn(),
-      askPassword: () => openDialog<Uint8Array>({ component: AuthenticationDialog }, parent),
+      // The prompt and the key decryption it runs load on the first ask.
+      askPassword: async () =>
+        openDialog<Uint8Array>(
+          { component: (await import('./AuthenticationDialog.vue')).default },
+          parent,
+        ),
       t,
     })()
 }

@@ -81,8 +81,12 @@ export function historyQuery(
       }
     }
     const event = client.account(token.address).event(abis.transferEvent)
+    const criteria = await Promise.all([
+      event.asCriteria({ _from: address }),
+      event.asCriteria({ _to: address }),
+    ])
     const logs = await client
-      .filter('event', [event.asCriteria({ _from: address }), event.asCriteria({ _to: address })])
+      .filter('event', criteria)
       .order('desc')
       .range(range(from, to))
       .cache([address])

@@ -102,7 +102,7 @@ export default defineComponent({
         logs.flatMap(each((log) => transferAnnouncements(log, known))).forEach(show)
       } else {
         const list = knownTokens ?? []
-        const criteria = eventCriteria(client, addresses, list)
+        const criteria = await eventCriteria(client, addresses, list)
         const logs = await guard(
           criteria.length > 0 ? () => client.filter('event', criteria) : undefined,
         )

@@ -98,7 +98,7 @@ describe('announcements', () => {
   })
 
   it('announces a ZENG transfer between own addresses, and nothing of a token not followed', async () => {
-    const criteria = eventCriteria(client, addresses(), tokens())
+    const criteria = await eventCriteria(client, addresses(), tokens())
     expect(criteria).toHaveLength(6)
     const logs = await client.filter('event', criteria).range(range).apply(0, 5)
     expect(logs).toHaveLength(1)

@@ -44,12 +44,14 @@ export function eventCriteria(
   client: Ostrel,
   addresses: readonly string[],
   tokens: readonly TokenRecord[],
-): EventCriteria[] {
-  return addresses.flatMap((address) =>
-    tokens.flatMap((token) => {
-      const event = client.account(token.address).event(abis.transferEvent)
-      return [event.asCriteria({ _from: address }), event.asCriteria({ _to: address })]
-    }),
+): Promise<EventCriteria[]> {
+  return Promise.all(
+    addresses.flatMap((address) =>
+      tokens.flatMap((token) => {
+        const event = client.account(token.address).event(abis.transferEvent)
+        return [event.asCriteria({ _from: address }), event.asCriteria({ _to: address })]
+      }),
+    ),
   )
 }
 
