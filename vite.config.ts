@@ -6,6 +6,7 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { contentPolicyPlugin } from './scripts/content-policy.ts'
 import { messageCatalogsPlugin } from './scripts/message-catalogs.ts'
 import { installableApp } from './scripts/installable-app.ts'
+import { earlyEntryPlugin } from './scripts/early-entry.ts'
 
 // The short source revision goes into the build tag; outside a git checkout the tag says "dev".
 function sourceRevision(): string {
@@ -27,6 +28,8 @@ export default defineConfig(({ mode }) => ({
     messageCatalogsPlugin(),
     contentPolicyPlugin(loadEnv(mode, import.meta.dirname, 'VITE_')),
     installableApp(),
+    // The database worker starts while the app's code loads.
+    earlyEntryPlugin('src/platform/sqlite/early.ts'),
   ],
   define: {
     'import.meta.env.VITE_SOURCE_REVISION': JSON.stringify(

@@ -1,8 +1,9 @@
 // Start-up: the UI toolkit, the router with its page stack, the boot steps in order, then the mount.
 import { createApp } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
-import { ClosePopup, Dialog, Intersection, LoadingBar, Notify, Quasar, TouchPan } from 'quasar'
+import { ClosePopup, Intersection, LoadingBar, Notify, Quasar, TouchPan } from 'quasar'
 import iconSet from 'quasar/icon-set/svg-material-icons'
+import { dialogHost } from '../kit/dialogs/dialog'
 import { attachPageStack, pageStackKey } from '../kit/page-stack'
 import { createBrowserDeepLinks, deviceReady } from '../platform'
 import { setupDeepLinkQueue } from '../signing/request/deep-link-queue'
@@ -30,13 +31,15 @@ import { createUpdateGuard } from './update-guard'
 export async function startApp(): Promise<void> {
   const app = createApp(App)
   app.use(Quasar, {
-    plugins: { Dialog, Notify, LoadingBar },
+    plugins: { Notify, LoadingBar },
     directives: { TouchPan, Intersection, ClosePopup },
     // Icons as inline SVG: Quasar's own from its SVG set, the app's from its registry (below).
     iconSet,
     config: { loadingBar: { skipHijack: true } },
   })
   app.use(iconLookup)
+  // Quasar's Dialog plugin loads with the first dialog.
+  app.use(dialogHost)
 
   // Before the router reads the address bar: a sign link there is taken and the bar set to home.
   setupDeepLinkQueue(

@@ -1,6 +1,7 @@
 // Device facilities with their browser implementations.
+// The worker-backed database itself is opened through sqlite/, by the store's lazily loaded opener,
+// so that the app's entry does not carry it.
 export type { SqlConnection, SqlRow, SqlValue } from './sqlite'
-export { openWorkerDatabase } from './sqlite'
 export { deviceReady, lockRefusedNotice, onOtherTab, otherTabNotice } from './device-ready'
 export type { DeepLinkReceiver } from './deep-links'
 export { createBrowserDeepLinks, isSignRoute } from './deep-links'
@@ -10,6 +11,7 @@ export type { HttpClient, HttpRequest, HttpResponse } from './http'
 export { BodyTooLargeError, createHttpClient, HttpStatusError } from './http'
 export type { StatusBar } from './status-bar'
 export { statusBar } from './status-bar'
+export { hideSplash } from './splash'
 export { openExternal, unsupportedUrlError } from './external-browser'
 export { copyText } from './clipboard'
 export type { BioPass, BiometricStore } from './biometric'

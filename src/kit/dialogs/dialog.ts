@@ -1,7 +1,8 @@
 // `dialog`: opens a dialog component as an operation that completes with its result.
-import { onBeforeUnmount, type Component, type ComponentInternalInstance } from 'vue'
-import { Dialog } from 'quasar'
+import { onBeforeUnmount, type App, type Component, type ComponentInternalInstance } from 'vue'
+import type { QVueGlobals } from 'quasar'
 import { CancelledError } from './errors'
+import type { Dialog as QuasarDialog } from './quasar-dialog'
 
 export interface DialogOptions {
   /** The dialog component: inputs from the other options, `show`/`hide`, events `ok` and `hide`. */
@@ -12,6 +13,46 @@ export interface DialogOptions {
 }
 
 export type OpenDialog = <T = unknown>(options: DialogOptions) => Promise<T>
+
+/** What Quasar hands its plugins when it is installed. */
+interface PluginHost {
+  $q: QVueGlobals
+  parentApp: App
+}
+
+let host: PluginHost | undefined
+
+/**
+ * Used after the toolkit in place of its Dialog plugin, which carries its own message and prompt
+ * dialog (an input field, option groups, a spinner): that plugin loads and is installed with the
+ * first dialog, not with the app.
+ */
+export const dialogHost = {
+  install(app: App): void {
+    host = { $q: app.config.globalProperties.$q, parentApp: app }
+  },
+}
+
+let loading: Promise<typeof QuasarDialog> | undefined
+
+/** Quasar's Dialog plugin, loaded and installed on first use; as it is when installed already. */
+export function quasarDialog(): Promise<typeof QuasarDialog> {
+  loading ??= import('./quasar-dialog').then(
+    ({ Dialog }) => {
+      if (typeof Dialog.create !== 'function') {
+        if (!host) throw new Error('dialog: expected the dialog host plugin to be installed')
+        ;(Dialog as unknown as { install(options: PluginHost): void }).install(host)
+      }
+      return Dialog
+    },
+    (error: unknown) => {
+      // A failed load is tried again by the next dialog.
+      loading = undefined
+      throw error
+    },
+  )
+  return loading
+}
 
 // The hide operations of the dialogs open under each parent, closed when the parent goes.
 const openUnder = new WeakMap<ComponentInternalInstance, Set<() => void>>()
@@ -46,6 +87,15 @@ export function openDialog<T = unknown>(
 ): Promise<T> {
   const { component, parent, ...inputs } = options
   const owner = parent ?? caller ?? null
+  return quasarDialog().then((Dialog) => openWith<T>(Dialog, component, inputs, owner))
+}
+
+function openWith<T>(
+  Dialog: typeof QuasarDialog,
+  component: Component,
+  inputs: Record<string, unknown>,
+  owner: ComponentInternalInstance | null,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const chain = Dialog.create({ component, componentProps: inputs })
     const release = owner ? bindToParent(owner, () => chain.hide()) : () => {}

@@ -8,12 +8,23 @@ type Pending = {
 }
 type Outgoing = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never
 
+/** Where early.ts leaves the worker it started with the page. */
+export type EarlyWorkerSlot = { [key: symbol]: Worker | undefined }
+const earlyKey = Symbol.for('orlix2.sqlite-worker')
+
+/** The worker the page started, once; later calls, and pages without one, start their own. */
+function sqliteWorker(): Worker {
+  const slot = globalThis as EarlyWorkerSlot
+  const early = slot[earlyKey]
+  slot[earlyKey] = undefined
+  return (
+    early ?? new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })
+  )
+}
+
 /** Starts the worker, waits until it has opened `name`, and yields the connection. */
 export async function openWorkerDatabase(name = 'data-store.db'): Promise<SqlConnection> {
-  const worker = new Worker(new URL('./worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'sqlite',
-  })
+  const worker = sqliteWorker()
   const pending = new Map<number, Pending>()
   let nextId = 1
   let closed = false

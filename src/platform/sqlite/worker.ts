@@ -9,9 +9,14 @@ const scope = self as unknown as {
   postMessage(message: SqlResponse | SqlReady): void
 }
 
+// The WASM build loads as soon as the worker starts, before the page asks for a database; a failure
+// is reported to the page when it asks.
+const loading = loadSqlite()
+loading.catch(() => {})
+
 // A tab that just closed may still hold the pool's access handles for a moment: try a few times.
 async function openDatabase(databaseName: string): Promise<Statements> {
-  const sqlite3 = await loadSqlite()
+  const sqlite3 = await loading
   let lastError: unknown
   for (let attempt = 0; attempt < 20; attempt++) {
     try {

@@ -1,6 +1,5 @@
-// Asks once for the terms of use to be accepted; renders nothing of its own.
-import { defineComponent, onMounted } from 'vue'
-import { usePage } from '../../kit/page/usePage'
+// Asks once for the terms of use to be accepted; renders nothing of its own but their dialog.
+import { defineComponent, h, onMounted, ref } from 'vue'
 import { keyValue } from '../../platform'
 import DisclaimerDialog from './DisclaimerDialog.vue'
 
@@ -10,15 +9,19 @@ export const disclaimerAcceptedKey = 'disclaimer-accepted'
 export default defineComponent({
   name: 'Disclaimer',
   setup() {
-    const { dialog } = usePage()
-    onMounted(() => {
-      if (keyValue.get(disclaimerAcceptedKey)) return
-      // Written only after Continue: if the app ends before, the terms come again next time.
-      dialog({ component: DisclaimerDialog }).then(
-        () => keyValue.set(disclaimerAcceptedKey, 't'),
-        () => {},
-      )
-    })
-    return () => null
+    // Rendered here rather than opened through the page helpers' `dialog`: the terms are the first
+    // screen of a first run, and the dialog plugin loads with the first dialog after them.
+    const asking = ref(!keyValue.get(disclaimerAcceptedKey))
+    const dialog = ref<{ show(): void }>()
+    onMounted(() => dialog.value?.show())
+    return () =>
+      asking.value
+        ? h(DisclaimerDialog, {
+            ref: dialog,
+            // Written only after Continue: if the app ends before, the terms come again next time.
+            onOk: () => keyValue.set(disclaimerAcceptedKey, 't'),
+            onHide: () => (asking.value = false),
+          })
+        : null
   },
 })

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, type App } from 'vue'
 import { mount } from '@vue/test-utils'
 import { ClosePopup, Dialog, Quasar } from 'quasar'
-import { openDialog } from '../../kit/dialogs/dialog'
+import { openDialog, quasarDialog } from '../../kit/dialogs/dialog'
 import { CancelledError } from '../../kit/dialogs/errors'
 import { setLedgerTransport } from './active-transport'
 import LedgerLinkDialog from './LedgerLinkDialog.vue'
@@ -17,12 +17,14 @@ import type { LedgerAccount } from './transport'
 let app: App | undefined
 let restore: (() => void) | undefined
 
-beforeEach(() => {
-  vi.useFakeTimers()
+beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   app = createApp({ render: () => h('div') })
   app.use(Quasar, { plugins: { Dialog }, directives: { ClosePopup } })
   app.mount(document.createElement('div'))
+  // The app loads the dialog plugin with its first dialog; here it is there before the clock stops.
+  await quasarDialog()
+  vi.useFakeTimers()
 })
 afterEach(() => {
   restore?.()

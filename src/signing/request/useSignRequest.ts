@@ -1,8 +1,8 @@
 // The sign page's logic: one session per relay URL, its loading state, Continue, and the decline.
 import { inject, onBeforeUnmount, shallowRef, watch } from 'vue'
 import { useRouter } from 'vue-router'
-import { Dialog } from 'quasar'
 import { analytics } from '../../platform'
+import { quasarDialog } from '../../kit/dialogs/dialog'
 import { isCancelled } from '../../kit/dialogs/errors'
 import { t } from '../../kit/i18n/i18n'
 import { httpKey } from '../../kit/page/keys'
@@ -19,7 +19,8 @@ export type RequestState =
   | { state: 'loaded'; request: SignRequest }
   | { state: 'failed'; error: Error }
 
-function askCreateWallet(): Promise<boolean> {
+async function askCreateWallet(): Promise<boolean> {
+  const Dialog = await quasarDialog()
   return new Promise((resolve) => {
     Dialog.create({
       title: t('sign.title_ask_create_wallet'),

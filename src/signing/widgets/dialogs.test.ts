@@ -4,15 +4,17 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createApp } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { Dialog, Quasar } from 'quasar'
-import { openDialog } from '../../kit/dialogs/dialog'
+import { openDialog, quasarDialog } from '../../kit/dialogs/dialog'
 import ClauseDetailDialog from './ClauseDetailDialog.vue'
 import type { Clause } from './clause'
 import WarningsDialog from './WarningsDialog.vue'
 
-beforeAll(() => {
+beforeAll(async () => {
   createApp({ render: () => null })
     .use(Quasar, { plugins: { Dialog } })
     .mount(document.createElement('div'))
+  // The app loads the dialog plugin with its first dialog; here it is there from the start.
+  await quasarDialog()
 })
 
 /** A tap on the backdrop, which dismisses a dialog that allows it. */
