@@ -9,6 +9,7 @@ import * as custody from '../src/custody'
 import {
   chunksFrom,
   filesBeforeRender,
+  firstScreenKeys,
   gzipSizes,
   readManifest,
   workerFiles,
@@ -49,6 +50,8 @@ interface Sample {
   lcpRecorded: boolean
   /** Paths of the JS files the page had fetched by `frameMs`. */
   scripts: string[]
+  /** The app's start-up marks ("orlix2:…", without the prefix), by the time they were made. */
+  marks: Record<string, number>
 }
 
 /**
@@ -109,12 +112,17 @@ async function sample(page: Page): Promise<Sample> {
   return page.evaluate(() => {
     const seen = (window as unknown as { __firstScreen: Seen }).__firstScreen
     const paint = performance.getEntriesByName('first-contentful-paint')[0]
+    const marks = performance
+      .getEntriesByType('mark')
+      .filter((mark) => mark.name.startsWith('orlix2:'))
+      .map((mark) => [mark.name.slice('orlix2:'.length), mark.startTime])
     return {
       paintMs: paint?.startTime ?? NaN,
       renderMs: seen.timed[0]?.renderTime ?? NaN,
       frameMs: seen.frameMs,
       lcpRecorded: seen.lcp.length > 0,
       scripts: seen.scripts,
+      marks: Object.fromEntries(marks) as Record<string, number>,
     }
   })
 }
@@ -314,6 +322,16 @@ try {
   for (const [name, list] of Object.entries(samples)) {
     console.log(`${name}LcpRecordedRuns: ${list.filter((s) => s.lcpRecorded).length}`)
   }
+  // Where the app's time goes: its start-up marks, from the start of the navigation. The worker
+  // starts with the page's first script, the app's code runs, the store opens on the worker, the
+  // boot steps end, the root app mounts; then the screen's own content.
+  for (const name of ['appFirstRun', 'appReload'] as const) {
+    for (const mark of ['worker-start', 'app-start', 'store-open', 'booted', 'mounted']) {
+      const key = mark.replace(/-(.)/g, (_, c: string) => c.toUpperCase())
+      const ms = median(`${name}${key}`, samples[name], (s) => s.marks[mark] ?? NaN)
+      console.log(`${name}Mark_${key}Ms: ${ms.toFixed(1)}`)
+    }
+  }
 
   // The SQLite worker and its files are not counted; the last run's files stand for all.
   const sqlite = (manifest: Manifest) =>
@@ -334,9 +352,10 @@ try {
   console.log(`jsBeforeWalletNameAppGzipKB: ${kb(js.appReload.bytes)}`)
   console.log(`jsBeforeWalletNameAppFiles: ${js.appReload.sizes.size}`)
   // What the manifest says the two screens import statically, for comparison with what is fetched.
+  const firstRunKeys = firstScreenKeys(manifests.app)
   for (const [name, keys] of [
-    ['FirstRun', ['index.html', 'src/screens/main/Main.vue']],
-    ['Home', ['index.html', 'src/screens/main/Main.vue', 'src/screens/home/Index.vue']],
+    ['FirstRun', firstRunKeys],
+    ['Home', [...firstRunKeys, 'src/screens/home/Index.vue']],
   ] as const) {
     const sizes = gzipSizes(dists.app, filesBeforeRender(manifests.app, keys))
     const bytes = [...sizes.values()].reduce((sum, size) => sum + size, 0)

@@ -61,3 +61,20 @@ export function workerFiles(manifest: Manifest, src: string): string[] {
 export function gzipSizes(distDir: string, files: readonly string[]): Map<string, number> {
   return new Map(files.map((file) => [file, gzipSync(readFileSync(join(distDir, file))).length]))
 }
+
+/** The sources whose chunks a first run loads, besides the page's entries, before its first screen. */
+export const firstScreenSources = [
+  // The store's opener, loaded by the start-up; the SQLite worker and its WASM are not counted.
+  'src/core/store/open.ts',
+  // The root page, the one lazily loaded component of the "/" route: it shows the terms of use.
+  'src/screens/main/Main.vue',
+] as const
+
+/**
+ * The keys of what a first run loads before its first screen: every entry of the page (the app's
+ * and the script that starts the database worker), then the sources above.
+ */
+export function firstScreenKeys(manifest: Manifest): string[] {
+  const entries = Object.keys(manifest).filter((key) => manifest[key]?.isEntry)
+  return [...entries, ...firstScreenSources]
+}

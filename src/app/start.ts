@@ -29,6 +29,8 @@ import { createUpdateGuard } from './update-guard'
 
 /** Builds the app and runs the boot steps; mounts the root app only when every step succeeded. */
 export async function startApp(): Promise<void> {
+  // The marks of the start-up time the first screen in the benchmark.
+  performance.mark('orlix2:app-start')
   const app = createApp(App)
   app.use(Quasar, {
     plugins: { Notify, LoadingBar },
@@ -71,7 +73,9 @@ export async function startApp(): Promise<void> {
     signingStep(app, updateGuard),
   ])
   if (booted) {
+    performance.mark('orlix2:booted')
     await deviceReady()
     app.mount('#q-app')
+    performance.mark('orlix2:mounted')
   }
 }

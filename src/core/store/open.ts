@@ -8,6 +8,7 @@ export const databaseName = 'data-store.db'
 export async function open(): Promise<Store> {
   await deviceReady()
   const db = await openWorkerDatabase(databaseName)
+  performance.mark('orlix2:store-open')
   // A page kept in the back-forward cache may come back: close only when it is really gone.
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) void db.close()

@@ -5,6 +5,8 @@
 import type { EarlyWorkerSlot } from './client'
 
 if (typeof Worker === 'function') {
+  // The start-up's marks time the first screen in the benchmark.
+  performance.mark('orlix2:worker-start')
   const slot = globalThis as EarlyWorkerSlot
   slot[Symbol.for('orlix2.sqlite-worker')] = new Worker(new URL('./worker.ts', import.meta.url), {
     type: 'module',

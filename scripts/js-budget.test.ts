@@ -1,0 +1,75 @@
+// The JS budget of the first screen, on a production build of the app: what a first run loads
+// before the terms of use, gzip-compressed, and that the journeys' test pages are not built.
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build } from 'vite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  chunksFrom,
+  filesBeforeRender,
+  firstScreenKeys,
+  gzipSizes,
+  readManifest,
+  workerFiles,
+  type Manifest,
+} from './bundle-manifest'
+
+/** The most JS, gzip-compressed, that a first run may load before its first screen. */
+const budgetKB = 150
+
+const root = join(import.meta.dirname, '..')
+let dir = ''
+let manifest: Manifest
+let html = ''
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'orlix2-budget-'))
+  // The test runner sets NODE_ENV to "test", which would make this a development build.
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({
+      root,
+      mode: 'production',
+      logLevel: 'silent',
+      build: { outDir: dir, emptyOutDir: true, manifest: true },
+    })
+  } finally {
+    process.env.NODE_ENV = nodeEnv
+  }
+  manifest = readManifest(dir)
+  html = await readFile(join(dir, 'index.html'), 'utf8')
+}, 180_000)
+
+afterAll(() => rm(dir, { recursive: true, force: true }))
+
+describe('the production build', () => {
+  it(`loads at most ${budgetKB} KB of JS (gzip) before the first screen`, () => {
+    const files = filesBeforeRender(manifest, firstScreenKeys(manifest))
+    const sizes = gzipSizes(dir, files)
+    const total = [...sizes.values()].reduce((sum, size) => sum + size, 0)
+    const biggest = [...sizes]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([file, size]) => `${file} ${(size / 1024).toFixed(1)} KB`)
+    expect(total / 1024, `the biggest: ${biggest.join(', ')}`).toBeLessThanOrEqual(budgetKB)
+    // The database worker and its WASM load beside the app's code, not as part of it.
+    const worker = new Set(workerFiles(manifest, 'src/platform/sqlite/worker.ts'))
+    expect(files.filter((file) => worker.has(file))).toEqual([])
+  })
+
+  it('starts the database worker from a script of its own, ahead of the app', () => {
+    const early = manifest['src/platform/sqlite/early.ts']
+    expect(early?.isEntry).toBe(true)
+    expect(early?.imports ?? []).toEqual([])
+    const scripts = [...html.matchAll(/<script type="module"[^>]* src="\.\/([^"]+)"/g)].map(
+      (match) => match[1],
+    )
+    expect(scripts).toEqual([early?.file, manifest['index.html']?.file])
+  })
+
+  it('holds none of the test pages', () => {
+    expect(chunksFrom(manifest, 'src/kit/testing')).toEqual([])
+  })
+})
