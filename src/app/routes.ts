@@ -4,8 +4,18 @@ import type { RouteRecordRaw } from 'vue-router'
 import { kitTestRoutes } from '../kit/testing/routes'
 
 // The router loads every lazy component of a route before it shows any: the home page's own code
-// would hold up the root page, whose first run shows the wizard at "/". It loads once it is shown.
-const HomeIndex = defineAsyncComponent(() => import('../screens/home/Index.vue'))
+// would hold up the root page, whose first run shows the wizard at "/". It loads once it is shown,
+// or ahead of that through `preloadHome`.
+let home: Promise<typeof import('../screens/home/Index.vue')> | undefined
+export function preloadHome(): Promise<typeof import('../screens/home/Index.vue')> {
+  home ??= import('../screens/home/Index.vue').catch((error: unknown) => {
+    // A failed load is tried again by the next call, as when the page is shown.
+    home = undefined
+    throw error
+  })
+  return home
+}
+const HomeIndex = defineAsyncComponent(preloadHome)
 const Home = defineComponent({ name: 'HomePage', setup: () => () => h(HomeIndex) })
 
 export const routes: RouteRecordRaw[] = [

@@ -24,7 +24,8 @@ import {
   servicesStep,
   signingStep,
 } from './boot'
-import { routes } from './routes'
+import { termsAccepted } from '../screens/wizard/accepted'
+import { preloadHome, routes } from './routes'
 import { createUpdateGuard } from './update-guard'
 
 /** Builds the app and runs the boot steps; mounts the root app only when every step succeeded. */
@@ -60,6 +61,10 @@ export async function startApp(): Promise<void> {
   app.provide(pageStackKey, tracker)
   app.use(router)
   const updateGuard = createUpdateGuard(router)
+
+  // An app whose terms were accepted has most likely been set up and opens on its home page: that
+  // page's code loads while the store opens. A first run, which shows the terms, does without it.
+  if (termsAccepted()) preloadHome().catch(() => {})
 
   const booted = await runBoot([
     catalogsStep(app),

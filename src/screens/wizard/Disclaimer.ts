@@ -1,17 +1,17 @@
 // Asks once for the terms of use to be accepted; renders nothing of its own but their dialog.
 import { defineComponent, h, nextTick, ref, type VNode } from 'vue'
 import { keyValue } from '../../platform'
+import { disclaimerAcceptedKey, termsAccepted } from './accepted'
 import DisclaimerDialog from './DisclaimerDialog.vue'
 
-/** Key-value flag: "t" once the user has accepted the terms. */
-export const disclaimerAcceptedKey = 'disclaimer-accepted'
+export { disclaimerAcceptedKey }
 
 export default defineComponent({
   name: 'Disclaimer',
   setup() {
     // Rendered here rather than opened through the page helpers' `dialog`: the terms are the first
     // screen of a first run, and the dialog plugin loads with the first dialog after them.
-    const asking = ref(!keyValue.get(disclaimerAcceptedKey))
+    const asking = ref(!termsAccepted())
     // Shown as the dialog plugin shows it: through the `show` its dialog composable adds to it.
     const show = (vnode: VNode) =>
       void nextTick(() => (vnode.component?.proxy as { show?: () => void } | null)?.show?.())

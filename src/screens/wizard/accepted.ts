@@ -1,0 +1,9 @@
+// Whether the terms of use were accepted: a flag in the key-value store, read before the store opens.
+import { keyValue } from '../../platform'
+
+/** Key-value flag: "t" once the user has accepted the terms. */
+export const disclaimerAcceptedKey = 'disclaimer-accepted'
+
+export function termsAccepted(): boolean {
+  return Boolean(keyValue.get(disclaimerAcceptedKey))
+}
