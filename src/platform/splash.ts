@@ -8,3 +8,14 @@ export const shellId = 'app-shell'
 export function hideSplash(): void {
   document.getElementById(shellId)?.remove()
 }
+
+/** Removes the shell once `ready()` holds: now, or after a change below `root` makes it hold. */
+export function hideSplashWhen(root: Node, ready: () => boolean): void {
+  if (ready()) return hideSplash()
+  const observer = new MutationObserver(() => {
+    if (!ready()) return
+    observer.disconnect()
+    hideSplash()
+  })
+  observer.observe(root, { childList: true, subtree: true })
+}
