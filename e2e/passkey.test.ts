@@ -8,7 +8,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import type * as Custody from '../src/custody'
 import type { Services } from '../src/kit/page/services'
-import { sealedEntryKey } from '../src/platform/biometric'
+import { sealedEntryKey } from '../src/platform/passkey-pass'
 import { screenStill, type AppSession } from './harness'
 import { openSignedIn } from './signed-in'
 

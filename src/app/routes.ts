@@ -1,6 +1,7 @@
 // The route table; pages load lazily and add their entries here.
 import { defineAsyncComponent, defineComponent, h } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
+import { loadIcons } from '../kit/icons/lookup'
 import { kitTestRoutes } from '../kit/testing/routes'
 
 // The router loads every lazy component of a route before it shows any: the home page's own code
@@ -8,11 +9,14 @@ import { kitTestRoutes } from '../kit/testing/routes'
 // or ahead of that through `preloadHome`.
 let home: Promise<typeof import('../screens/home/Index.vue')> | undefined
 export function preloadHome(): Promise<typeof import('../screens/home/Index.vue')> {
-  home ??= import('../screens/home/Index.vue').catch((error: unknown) => {
-    // A failed load is tried again by the next call, as when the page is shown.
-    home = undefined
-    throw error
-  })
+  home ??= Promise.all([import('../screens/home/Index.vue'), loadIcons()]).then(
+    ([page]) => page,
+    (error: unknown) => {
+      // A failed load is tried again by the next call, as when the page is shown.
+      home = undefined
+      throw error
+    },
+  )
   return home
 }
 const HomeIndex = defineAsyncComponent(preloadHome)

@@ -2,13 +2,12 @@
 import { createApp } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { ClosePopup, Intersection, LoadingBar, Notify, Quasar, TouchPan } from 'quasar'
-import iconSet from 'quasar/icon-set/svg-material-icons'
 import { dialogHost } from '../kit/dialogs/dialog'
 import { attachPageStack, pageStackKey } from '../kit/page-stack'
 import { createBrowserDeepLinks, deviceReady } from '../platform'
 import { setupDeepLinkQueue } from '../signing/request/deep-link-queue'
 import { inDeviceLanguage } from '../kit/i18n/i18n'
-import { iconLookup } from '../kit/icons/icons'
+import { iconLookup, loadIcons } from '../kit/icons/lookup'
 // After the toolkit's own styles (main.ts), so that the app's button looks win over them.
 import '../kit/frame/buttons.css'
 import App from './App.vue'
@@ -36,10 +35,9 @@ export async function startApp(): Promise<void> {
   app.use(Quasar, {
     plugins: { Notify, LoadingBar },
     directives: { TouchPan, Intersection, ClosePopup },
-    // Icons as inline SVG: Quasar's own from its SVG set, the app's from its registry (below).
-    iconSet,
     config: { loadingBar: { skipHijack: true } },
   })
+  // Icons as inline SVG: the app's from its registry, Quasar's own from its SVG set (both lazily).
   app.use(iconLookup)
   // Quasar's Dialog plugin loads with the first dialog.
   app.use(dialogHost)
@@ -65,6 +63,8 @@ export async function startApp(): Promise<void> {
   // An app whose terms were accepted has most likely been set up and opens on its home page: that
   // page's code loads while the store opens. A first run, which shows the terms, does without it.
   if (termsAccepted()) preloadHome().catch(() => {})
+  // Every page waits for the icon registry; the first run's wizard at "/" has its own icons.
+  router.beforeResolve((to) => (to.name === 'index' ? true : loadIcons()))
 
   const booted = await runBoot([
     catalogsStep(app),

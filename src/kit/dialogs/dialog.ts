@@ -1,6 +1,7 @@
 // `dialog`: opens a dialog component as an operation that completes with its result.
 import { onBeforeUnmount, type App, type Component, type ComponentInternalInstance } from 'vue'
 import type { QVueGlobals } from 'quasar'
+import { loadIcons } from '../icons/lookup'
 import { CancelledError } from './errors'
 import type { Dialog as QuasarDialog } from './quasar-dialog'
 
@@ -37,8 +38,9 @@ let loading: Promise<typeof QuasarDialog> | undefined
 
 /** Quasar's Dialog plugin, loaded and installed on first use; as it is when installed already. */
 export function quasarDialog(): Promise<typeof QuasarDialog> {
-  loading ??= import('./quasar-dialog').then(
-    ({ Dialog }) => {
+  // A dialog's icons come with the registry, which the first one loads too.
+  loading ??= Promise.all([import('./quasar-dialog'), loadIcons()]).then(
+    ([{ Dialog }]) => {
       if (typeof Dialog.create !== 'function') {
         if (!host) throw new Error('dialog: expected the dialog host plugin to be installed')
         ;(Dialog as unknown as { install(options: PluginHost): void }).install(host)

@@ -5,6 +5,7 @@ import { join, relative } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { matFlight } from '@quasar/extras/material-icons'
 import { iconMapFn, icons } from './icons'
+import { firstScreenIcons } from './lookup'
 
 const srcRoot = join(import.meta.dirname, '..', '..')
 
@@ -73,8 +74,14 @@ describe('icon names in the sources', () => {
   })
 
   it('each has an entry in the registry', () => {
-    const missing = [...usedIconNames()].filter(([name]) => !(name in icons))
+    // "none" is Quasar's own name for drawing no icon.
+    const missing = [...usedIconNames()].filter(([name]) => name !== 'none' && !(name in icons))
     expect(missing).toEqual([])
+  })
+
+  it('of the first screen are drawn as the registry draws them', () => {
+    for (const [name, svg] of Object.entries(firstScreenIcons))
+      expect([name, svg]).toEqual([name, icons[name]])
   })
 
   it('are all the registry holds', () => {

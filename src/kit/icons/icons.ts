@@ -52,6 +52,7 @@ import {
   matVisibility,
   matWarning,
 } from '@quasar/extras/material-icons'
+import { isIconName } from './lookup'
 
 /** Icon name → SVG path data, for every name a template or a module gives a QIcon, QBtn or QAvatar. */
 export const icons: Readonly<Record<string, string>> = {
@@ -117,14 +118,14 @@ const reported = new Set<string>()
 export const iconMapFn: GlobalQuasarIconMapFn = (name) => {
   const svg = icons[name]
   if (svg !== undefined) return { icon: svg }
-  if (/^[a-z0-9_]+$/.test(name) && !reported.has(name)) {
+  if (isIconName(name) && !reported.has(name)) {
     reported.add(name)
     console.error(`[icons] no icon named "${name}"`)
   }
   return undefined
 }
 
-/** Installs the lookup on an app that already uses Quasar, before it mounts. */
+/** Installs the whole registry's lookup at once (component tests; the app loads it lazily). */
 export const iconLookup: Plugin = {
   install(app) {
     app.config.globalProperties.$q.iconMapFn = iconMapFn
