@@ -9,7 +9,7 @@ import zhCnSource from './zh-cn.ts?raw'
 import syntax from './syntax.fixture'
 import syntaxSource from './syntax.fixture.ts?raw'
 import { displayName, i18n, t } from './i18n'
-import { applyLanguage } from './language'
+import { applyLanguage, pageLanguage } from './language'
 import { dateLocale } from '../format/date-locale'
 
 type Texts = Record<string, Record<string, string>>
@@ -53,9 +53,9 @@ afterEach(() => {
 })
 
 describe('catalogs', () => {
-  it('the English catalog holds 180 keys in 17 sections', () => {
-    expect(Object.keys(written['en-us'])).toHaveLength(17)
-    expect(new Set(englishKeys).size).toBe(180)
+  it('the English catalog holds 186 keys in 18 sections', () => {
+    expect(Object.keys(written['en-us'])).toHaveLength(18)
+    expect(new Set(englishKeys).size).toBe(186)
   })
 
   it.each(['en-us', 'zh-cn'] as const)(
@@ -124,16 +124,18 @@ describe('catalogs', () => {
 
 describe('language choice', () => {
   it.each([
-    ['', 'zh-CN', 'zh-cn', '钱包'],
-    ['', 'en-GB', 'en-gb', 'Wallets'],
-    ['', 'fr-FR', 'fr-fr', 'Wallets'],
-    ['zh-cn', 'en-US', 'zh-cn', '钱包'],
-    ['en-us', 'zh-CN', 'en-us', 'Wallets'],
-  ])('saved %j on a %s device: locale %s', (saved, device, locale, wallets) => {
+    ['', 'zh-CN', 'zh-cn', '钱包', 'zh-CN'],
+    ['', 'en-GB', 'en-gb', 'Wallets', 'en-US'],
+    ['', 'fr-FR', 'fr-fr', 'Wallets', 'en-US'],
+    ['zh-cn', 'en-US', 'zh-cn', '钱包', 'zh-CN'],
+    ['en-us', 'zh-CN', 'en-us', 'Wallets', 'en-US'],
+  ])('saved %j on a %s device: locale %s', (saved, device, locale, wallets, page) => {
     const warn = vi.spyOn(console, 'warn')
     applyLanguage(saved, () => device)
     expect(i18n.global.locale.value).toBe(locale)
     expect(t('index.label_wallets')).toBe(wallets)
+    // The page is marked with the language its texts are in, for screen readers and fonts.
+    expect(pageLanguage(locale)).toBe(page)
     expect(warn).not.toHaveBeenCalled()
   })
 

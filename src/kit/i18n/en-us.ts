@@ -218,4 +218,13 @@ export default {
     title: 'Biometric Authentication',
     msg_auth_failed: 'Authenticate failed,Please try again',
   },
+  // Spoken names of controls that show an icon instead of a text.
+  a11y: {
+    back: 'Back',
+    menu: 'Menu',
+    more_options: 'More options',
+    choose_network: 'Choose network',
+    qr_code: 'QR code',
+    password: 'Password',
+  },
 }

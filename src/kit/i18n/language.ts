@@ -15,10 +15,17 @@ export function resolveLanguage(saved: string, device: () => string = deviceLang
   return (saved === '' ? device() : saved).toLowerCase()
 }
 
+/** The page's language as a BCP 47 tag: the catalog's that the texts come from. */
+export function pageLanguage(tag: string): string {
+  return tag === 'zh-cn' ? 'zh-CN' : 'en-US'
+}
+
 export function applyLanguage(saved: string, device?: () => string): void {
   const tag = resolveLanguage(saved, device)
   setLocale(tag)
   applyDateLocale(tag)
+  // Screen readers pick their voice and browsers their fonts by it.
+  if (typeof document !== 'undefined') document.documentElement.lang = pageLanguage(tag)
 }
 
 /**

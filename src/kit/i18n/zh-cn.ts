@@ -217,4 +217,12 @@ export default {
     title: '生物识别验证',
     msg_auth_failed: '验证失败，请重试',
   },
+  a11y: {
+    back: '返回',
+    menu: '菜单',
+    more_options: '更多选项',
+    choose_network: '选择网络',
+    qr_code: '二维码',
+    password: '密码',
+  },
 } satisfies Catalog
