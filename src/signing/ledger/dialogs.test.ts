@@ -153,7 +153,9 @@ describe('Steps', () => {
               : 'tick',
       )
     expect(shown).toEqual(marks)
-    const greys = wrapper.findAll('.ledger-steps__title').map((title) => title.classes('text-grey'))
+    const greys = wrapper
+      .findAll('.ledger-steps__title')
+      .map((title) => title.classes('text-grey-7'))
     expect(greys).toEqual(titles.map((_, i) => i >= step))
     const hint = wrapper.find('.ledger-steps__hint')
     expect(hint.text()).toBe(last)

@@ -11,8 +11,8 @@ const error = { name: 'Insufficient ZENG', message: 'Not enough ZENG to send tra
 
 describe('ErrorTip', () => {
   it.each([
-    ['warning', false, 'warning', ['bg-warning', 'text-white'], ['text-warning']],
-    ['warning', true, 'warning', ['text-warning'], ['bg-warning', 'text-white']],
+    ['warning', false, 'warning', ['bg-warning-strong', 'text-white'], ['text-warning-strong']],
+    ['warning', true, 'warning', ['text-warning-strong'], ['bg-warning-strong', 'text-white']],
     ['error', false, 'error', ['bg-negative', 'text-white'], ['text-negative']],
     ['anything else', true, 'error', ['text-negative'], ['bg-negative', 'text-white']],
   ])('type %s, inverted %s: the %s sign', (type, invert, icon, has, hasNot) => {
