@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import ts from 'typescript'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createI18n } from 'vue-i18n'
@@ -9,7 +10,7 @@ import zhCnSource from './zh-cn.ts?raw'
 import syntax from './syntax.fixture'
 import syntaxSource from './syntax.fixture.ts?raw'
 import { displayName, i18n, t } from './i18n'
-import { applyLanguage, pageLanguage } from './language'
+import { applyLanguage } from './language'
 import { dateLocale } from '../format/date-locale'
 
 type Texts = Record<string, Record<string, string>>
@@ -129,13 +130,13 @@ describe('language choice', () => {
     ['', 'fr-FR', 'fr-fr', 'Wallets', 'en-US'],
     ['zh-cn', 'en-US', 'zh-cn', '钱包', 'zh-CN'],
     ['en-us', 'zh-CN', 'en-us', 'Wallets', 'en-US'],
-  ])('saved %j on a %s device: locale %s', (saved, device, locale, wallets, page) => {
+  ])('saved %j on a %s device: locale %s, page in %s', (saved, device, locale, wallets, lang) => {
     const warn = vi.spyOn(console, 'warn')
     applyLanguage(saved, () => device)
     expect(i18n.global.locale.value).toBe(locale)
     expect(t('index.label_wallets')).toBe(wallets)
-    // The page is marked with the language its texts are in, for screen readers and fonts.
-    expect(pageLanguage(locale)).toBe(page)
+    // The page says which language its texts are in: readers pick their voice by it.
+    expect(document.documentElement.lang).toBe(lang)
     expect(warn).not.toHaveBeenCalled()
   })
 

@@ -1,9 +1,15 @@
 // Applying the saved language choice: the catalog locale and the date formatter follow it.
 import { computedAsync } from '@vueuse/core'
+import { Lang } from 'quasar'
+import toolkitEnUs from 'quasar/lang/en-US'
+import toolkitZhCn from 'quasar/lang/zh-CN'
 import { watch } from 'vue'
 import type { ConfigService } from '../../core/records'
 import { applyDateLocale } from '../format/date-locale'
 import { setLocale } from './i18n'
+
+// The packs' declared type is narrower than the setter's in one optional member; they are the same.
+type ToolkitLanguage = Parameters<typeof Lang.set>[0]
 
 /** The device's preferred language tag. */
 export function deviceLanguage(): string {
@@ -15,17 +21,13 @@ export function resolveLanguage(saved: string, device: () => string = deviceLang
   return (saved === '' ? device() : saved).toLowerCase()
 }
 
-/** The page's language as a BCP 47 tag: the catalog's that the texts come from. */
-export function pageLanguage(tag: string): string {
-  return tag === 'zh-cn' ? 'zh-CN' : 'en-US'
-}
-
 export function applyLanguage(saved: string, device?: () => string): void {
   const tag = resolveLanguage(saved, device)
   setLocale(tag)
   applyDateLocale(tag)
-  // Screen readers pick their voice and browsers their fonts by it.
-  if (typeof document !== 'undefined') document.documentElement.lang = pageLanguage(tag)
+  // The toolkit's own texts (a field's clear button) follow, and with them the page's lang
+  // attribute, by which screen readers pick their voice and browsers their fonts.
+  Lang.set((tag === 'zh-cn' ? toolkitZhCn : toolkitEnUs) as ToolkitLanguage)
 }
 
 /**
