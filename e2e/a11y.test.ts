@@ -91,9 +91,12 @@ describe.each(languages)('screens in $tag', ({ tag, lang, catalog }) => {
     page = session.page
     walletId = opened.ids[0]!
     await page.setViewportSize({ width: 390, height: 844 })
+    // A second way to the same node, so that the node list shows a delete button.
+    const spare = { genesis, url: devnet.urls.node.replace('127.0.0.1', 'localhost') }
     await page.evaluate(
-      async ({ gid, walletId, signer }) => {
+      async ({ gid, walletId, signer, spare }) => {
         const svc = window.__orlix2!.svc as Services
+        await svc.config.node.save([...(await svc.config.node.all()), spare])
         const id = (n: number) => '0x' + String(n).padStart(64, '0')
         await svc.activity.add({
           gid,
@@ -132,7 +135,7 @@ describe.each(languages)('screens in $tag', ({ tag, lang, catalog }) => {
           },
         })
       },
-      { gid, walletId, signer: devnet.accounts[0]! },
+      { gid, walletId, signer: devnet.accounts[0]!, spare },
     )
   })
 
@@ -295,7 +298,7 @@ describe.each(languages)('screens in $tag', ({ tag, lang, catalog }) => {
       },
     ],
     ['tokens', () => startAt('/tokens-setting', '.page-toolbar')],
-    ['nodes', () => startAt('/nodes-setting', '.nodes-setting__add')],
+    ['nodes', () => startAt('/nodes-setting', '.nodes-setting__delete')],
     [
       'add node',
       async () => {
