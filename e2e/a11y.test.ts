@@ -375,13 +375,11 @@ describe.each(languages)('screens in $tag', ({ tag, lang, catalog }) => {
         for (let i = 0; i < 8; i++) {
           await page.keyboard.press(key)
           const focus = await focusState(page, '.home-prompt')
-          // Leaving the page (to the browser's own controls) is allowed; landing beside it not.
-          expect(focus.where, `${key} ${i + 1}`).not.toMatch(/^outside/)
-          if (focus.where !== 'inside') continue
+          expect(focus.where, `${key} ${i + 1}`).toBe('inside')
           reached.add(focus.name)
           expect(focus.shown, `${key} ${i + 1} on ${focus.name}`).toBe(true)
         }
-        if (key === 'Tab') expect(reached.size).toBe(3)
+        expect(reached.size, `${key} reached ${[...reached].join(', ')}`).toBe(3)
       }
     } finally {
       await page.setViewportSize({ width: 390, height: 844 })
