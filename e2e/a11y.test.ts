@@ -319,6 +319,51 @@ describe.each(languages)('screens in $tag', ({ tag, lang, catalog }) => {
       },
     ],
     [
+      'transaction details',
+      async () => {
+        await startAt('/', '.address-card')
+        openSigning('signTx', {
+          message: [{ to: devnet.accounts[2]!, value: '1000000000000000000', data: '0xa9059cbb' }],
+          options: {},
+        })
+        await page.locator('.sign-tx-dialog .gas-fee-bar__fee').waitFor()
+        await page.locator('.sign-tx-dialog .clause-card').first().click()
+        await page.locator('.clause-detail').waitFor()
+      },
+    ],
+    [
+      'signer and priority choices',
+      async () => {
+        await startAt('/', '.address-card')
+        openSigning('signTx', {
+          message: [{ to: devnet.accounts[2]!, value: '1' }],
+          options: {},
+        })
+        await page.locator('.sign-tx-dialog .gas-fee-bar__fee').waitFor()
+        await page.locator('.sign-tx-dialog .signer-selector__current').click()
+        await page.locator('.signer-selector__menu .signer-item').first().waitFor()
+        await expectNoSeriousViolation(page, 'signer choice')
+        await page.keyboard.press('Escape')
+        await page.locator('.signer-selector__menu').waitFor({ state: 'detached' })
+        await page.locator('.sign-tx-dialog .priority-selector').click()
+        await page.locator('.priority-selector__level').first().waitFor()
+      },
+    ],
+    [
+      'transaction warnings',
+      async () => {
+        await startAt('/', '.address-card')
+        // A token transfer of more than there is: the estimate reverts, which the dialog warns of.
+        const energy = '0x0000000000000000000000000000456e65726779'
+        const data = '0xa9059cbb' + '0'.repeat(24) + '42'.repeat(20) + '8' + '0'.repeat(63)
+        openSigning('signTx', { message: [{ to: energy, value: 0, data }], options: {} })
+        await page.locator('.sign-tx-dialog .error-tip--warning').waitFor()
+        await expectNoSeriousViolation(page, 'transaction dialog with a warning')
+        await page.locator('.sign-tx-dialog__sign').click()
+        await page.locator('.warnings-dialog__continue').waitFor()
+      },
+    ],
+    [
       'certificate dialog',
       async () => {
         await startAt('/', '.address-card')
