@@ -431,6 +431,16 @@ describe.each(languages)('screens in $tag', ({ tag, lang, catalog }) => {
     }
   })
 
+  it('opens an address card from the keyboard', async () => {
+    await startAt('/', '.address-card')
+    const card = top('.address-card').first()
+    const focused = () => card.evaluate((el) => document.activeElement === el)
+    for (let i = 0; i < 20 && !(await focused()); i++) await page.keyboard.press('Tab')
+    expect(await card.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none')
+    await page.keyboard.press('Enter')
+    await top('.address-head-item').waitFor()
+  })
+
   it('rings a button that the keyboard reached, not one that a tap focused', async () => {
     await startAt('/activities', '.activity-item')
     await top('.activity-item')
