@@ -327,7 +327,9 @@ describe.each(languages)('screens in $tag', ({ tag, lang, catalog }) => {
           options: {},
         })
         await page.locator('.sign-tx-dialog .gas-fee-bar__fee').waitFor()
-        await page.locator('.sign-tx-dialog .clause-card').first().click()
+        // From the keyboard, as a tap would.
+        await page.locator('.sign-tx-dialog .clause-card').first().focus()
+        await page.keyboard.press('Enter')
         await page.locator('.clause-detail').waitFor()
       },
     ],
