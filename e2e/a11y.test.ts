@@ -433,6 +433,12 @@ describe.each(languages)('screens in $tag', ({ tag, lang, catalog }) => {
     }
   })
 
+  it('says the status that an activity mark shows', async () => {
+    await startAt('/activities', '.activity-item')
+    const cert = top('.activity-item').filter({ hasText: text((c) => c.common.certificate) })
+    await cert.getByRole('img', { name: text((c) => c.a11y.status_success) }).waitFor()
+  })
+
   it('opens an address card from the keyboard', async () => {
     await startAt('/', '.address-card')
     const card = top('.address-card').first()

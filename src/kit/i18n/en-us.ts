@@ -226,5 +226,8 @@ export default {
     choose_network: 'Choose network',
     qr_code: 'QR code',
     password: 'Password',
+    status_success: 'Succeeded',
+    status_success_pending: 'Succeeded, confirming',
+    status_reverted_pending: 'Reverted, confirming',
   },
 }

@@ -224,5 +224,8 @@ export default {
     choose_network: '选择网络',
     qr_code: '二维码',
     password: '密码',
+    status_success: '成功',
+    status_success_pending: '成功，确认中',
+    status_reverted_pending: '已回滚，确认中',
   },
 } satisfies Catalog
