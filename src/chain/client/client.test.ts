@@ -113,43 +113,51 @@ describe('head following', () => {
     }
   })
 
-  it("answers nothing for a node whose genesis is not the network's, at first or after a reset", async () => {
-    const first = await startTestDevnet()
-    const port = Number(new URL(first.urls.node).port)
-    const holder = devnet.accounts[0]!
-    const stranger = createDriver(createTransport(first.urls.node, http), networks.test, fast)
-    await expect(createOstrel(stranger).account(holder).get()).rejects.toThrow(otherNetworkError)
-    await new Promise((resolve) => setTimeout(resolve, 200))
-    expect(stranger.head().number).toBe(0)
-    stranger.close()
+  it.each([
+    ['shorter', 0],
+    ['taller', 3],
+  ])(
+    "answers nothing for a node whose genesis is not the network's, at first or after a reset to a %s chain",
+    async (_, more) => {
+      const first = await startTestDevnet()
+      const port = Number(new URL(first.urls.node).port)
+      const holder = devnet.accounts[0]!
+      const stranger = createDriver(createTransport(first.urls.node, http), networks.test, fast)
+      await expect(createOstrel(stranger).account(holder).get()).rejects.toThrow(otherNetworkError)
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      expect(stranger.head().number).toBe(0)
+      stranger.close()
 
-    const driver = createDriver(createTransport(first.urls.node, http), first.chain.genesis, fast)
-    const ostrel = createOstrel(driver)
-    await produce(first, 2)
-    await eventually(
-      () => ostrel.status.head.id,
-      (id) => id === first.chain.head.id,
-    )
-    const known = ostrel.status.head.id
-    await first.stop()
-    // The node comes back on the same port with a chain of its own: the same accounts, a new genesis.
-    const second = await startTestDevnet({ ports: { node: port }, genesisTime: 1_800_000_000 })
-    try {
-      await produce(second).catch(() => produce(second))
-      await expect
-        .poll(() =>
-          ostrel
-            .account(holder)
-            .get()
-            .catch((e: Error) => e.message),
-        )
-        .toBe(otherNetworkError)
-      expect(ostrel.status.head.id).toBe(known)
-    } finally {
-      driver.close()
-      await second.stop()
-    }
-  })
+      const driver = createDriver(createTransport(first.urls.node, http), first.chain.genesis, fast)
+      const ostrel = createOstrel(driver)
+      await produce(first, 2)
+      await eventually(
+        () => ostrel.status.head.id,
+        (id) => id === first.chain.head.id,
+      )
+      const known = ostrel.status.head.id
+      await first.stop()
+      // The node comes back on the same port with a chain of its own: the same accounts, a new genesis.
+      const second = await startTestDevnet({ ports: { node: port }, genesisTime: 1_800_000_000 })
+      try {
+        await produce(second).catch(() => produce(second))
+        // A taller chain's head comes after the known number, as if blocks had been missed.
+        if (more) await produce(second, more)
+        await expect
+          .poll(() =>
+            ostrel
+              .account(holder)
+              .get()
+              .catch((e: Error) => e.message),
+          )
+          .toBe(otherNetworkError)
+        expect(ostrel.status.head.id).toBe(known)
+      } finally {
+        driver.close()
+        await second.stop()
+      }
+    },
+  )
 
   it('close ends pending waits and later reads', async () => {
     const { driver, ostrel } = open()

@@ -110,8 +110,12 @@ export function createDriver(
     genesisCheck ??= transport.get('blocks/0').then(
       (block) => {
         const id = typeof block === 'object' && block !== null && 'id' in block ? block.id : null
-        if (typeof id !== 'string' || id.toLowerCase() !== genesis.id.toLowerCase())
-          throw new Error(otherNetworkError)
+        if (typeof id !== 'string') {
+          // Not a block: a passing fault of the node, asked again on the next use.
+          genesisCheck = undefined
+          throw new Error('block 0: expected a block with an id')
+        }
+        if (id.toLowerCase() !== genesis.id.toLowerCase()) throw new Error(otherNetworkError)
       },
       (error: unknown) => {
         genesisCheck = undefined
@@ -177,9 +181,10 @@ export function createDriver(
     try {
       await checkGenesis()
       const next = parseHead(await transport.get('blocks/best'))
-      // A head at or below the known one is a reorganisation or a node that was reset, perhaps on
-      // another chain: its genesis is checked again before its answers are used.
-      if (current.id && next.id !== current.id && next.number <= current.number) {
+      // A head that does not follow the known one is a reorganisation, a node that was reset or
+      // blocks missed between polls, or another chain behind the same address: the genesis is
+      // checked again before its answers are used.
+      if (current.id && next.id !== current.id && next.parentID !== current.id) {
         genesisCheck = undefined
         await checkGenesis().catch((error: unknown) => {
           // Answers read since the reset came from the other chain.
