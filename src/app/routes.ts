@@ -73,6 +73,8 @@ export const routes: RouteRecordRaw[] = [
         path: 'sign',
         name: 'sign',
         component: () => import('../signing/request/Sign.vue'),
+        // Its relay waits for exactly one answer from this page: no reload into a new build.
+        meta: { holdsUpdate: true },
       },
       {
         path: 'sign-success',

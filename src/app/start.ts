@@ -58,7 +58,7 @@ export async function startApp(): Promise<void> {
   const tracker = attachPageStack(router)
   app.provide(pageStackKey, tracker)
   app.use(router)
-  const updateGuard = createUpdateGuard(router)
+  const updateGuard = createUpdateGuard(router, tracker.scoped)
 
   // An app whose terms were accepted has most likely been set up and opens on its home page: that
   // page's code loads while the store opens. A first run, which shows the terms, does without it.

@@ -1,7 +1,8 @@
 // The update guard over a real router: what holds a reload back, and that it runs once after.
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { nextTick } from 'vue'
+import { nextTick, shallowRef } from 'vue'
+import type { StackEntry } from '../kit/page-stack'
 import { createUpdateGuard } from './update-guard'
 
 const page = { render: () => null }
@@ -11,7 +12,7 @@ async function routerAt(path: string): Promise<Router> {
     history: createMemoryHistory(),
     routes: [
       { path: '/', name: 'index', component: page },
-      { path: '/sign', name: 'sign', component: page },
+      { path: '/sign', name: 'sign', component: page, meta: { holdsUpdate: true } },
       { path: '/send', name: 'send', component: page },
     ],
   })
@@ -74,6 +75,21 @@ describe('update guard', () => {
     await nextTick()
     expect(runs).toBe(0)
     await router.replace('/send')
+    await nextTick()
+    expect(runs).toBe(1)
+  })
+
+  it('waits while a sign page is kept below another page', async () => {
+    const router = await routerAt('/send')
+    const below = { depth: 0, component: page, query: {}, params: {}, meta: { holdsUpdate: true } }
+    const top = { depth: 1, component: page, query: {}, params: {}, meta: {} }
+    const stack = shallowRef<StackEntry[]>([below, top])
+    const guard = createUpdateGuard(router, stack)
+    let runs = 0
+    guard.whenIdle(() => runs++)
+    await nextTick()
+    expect(runs).toBe(0)
+    stack.value = [top]
     await nextTick()
     expect(runs).toBe(1)
   })

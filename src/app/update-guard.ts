@@ -1,7 +1,8 @@
 // What holds back a reload into a new build: a signing dialog in progress, or a sign request on
 // show, whose relay waits for exactly one answer from this page.
-import { computed, ref, watch } from 'vue'
+import { computed, ref, watch, type Ref } from 'vue'
 import type { Router } from 'vue-router'
+import type { StackEntry } from '../kit/page-stack'
 
 export interface UpdateGuard {
   /** `operation`, counted as signing in progress from its call until it settles. */
@@ -10,9 +11,23 @@ export interface UpdateGuard {
   whenIdle(action: () => void): void
 }
 
-export function createUpdateGuard(router: Router): UpdateGuard {
+/**
+ * Over the router and the pages of its stack: a page whose route has `meta.holdsUpdate` holds an
+ * update back while it is on show or kept below another page (the sign page under the new-wallet
+ * page, say).
+ */
+export function createUpdateGuard(
+  router: Router,
+  stack?: Readonly<Ref<readonly StackEntry[]>>,
+): UpdateGuard {
   const signing = ref(0)
-  const busy = computed(() => signing.value > 0 || router.currentRoute.value.name === 'sign')
+  const holds = (meta: Record<PropertyKey, unknown>) => meta.holdsUpdate === true
+  const busy = computed(
+    () =>
+      signing.value > 0 ||
+      holds(router.currentRoute.value.meta) ||
+      (stack?.value.some((entry) => holds(entry.meta)) ?? false),
+  )
   return {
     hold:
       (operation) =>

@@ -12,6 +12,8 @@ export interface UpdateEvents {
    * upgrade. The files of the running build are no longer served, so the page should reload.
    */
   takenOver(): void
+  /** The build this page asked for took over: the page reloads into it. */
+  upgraded(): void
 }
 
 let registration: ServiceWorkerRegistration | undefined
@@ -40,12 +42,16 @@ export function watchForUpdates(scriptUrl: string, events: UpdateEvents): void {
   // The first worker claims the page of the first visit: that is no update.
   let controlled = container.controller !== null
   container.addEventListener('controllerchange', () => {
+    // Asked for by this page: also a page opened by a hard reload, which no worker controlled.
+    if (applying) {
+      events.upgraded()
+      return
+    }
     if (!controlled) {
       controlled = true
       return
     }
-    if (applying) location.reload()
-    else events.takenOver()
+    events.takenOver()
   })
   const register = async () => {
     // Undefined where the browser refuses workers for this page (some test browsers).

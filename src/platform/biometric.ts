@@ -18,8 +18,8 @@ export interface BiometricStore {
 
 export const biometricStore: BiometricStore = {
   async open() {
-    await deviceReady()
     try {
+      await deviceReady()
       return await (await import('./passkey-pass')).openPasskeyPass()
     } catch (error) {
       // Without its code the pass is missing, as on a browser without passkeys: the password asks.

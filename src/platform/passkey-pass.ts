@@ -159,19 +159,25 @@ const pass: BioPass = {
   async save(_title, _cancel, secret) {
     const { credentialId, prf: created } = await createPasskey()
     let prf = created
+    let previous: ReturnType<typeof storedEntry>
     try {
       // Some authenticators give the PRF output only when asked to sign in: that is a second prompt.
       prf ??= await prfOutput(credentialId)
       const entry = await seal(secret, prf, credentialId)
-      const previous = storedEntry()
+      previous = storedEntry()
       keyValue.set(sealedEntryKey, encodeEntry(entry))
-      keyValue.remove(noPrfKey)
-      if (previous) await dropPasskey(previous.credentialId)
     } catch (error) {
       await dropPasskey(credentialId)
       throw error
     } finally {
       prf?.fill(0)
+    }
+    // The new passkey is in use from here on: tidying after it must not take it away again.
+    try {
+      keyValue.remove(noPrfKey)
+      if (previous) await dropPasskey(previous.credentialId)
+    } catch (error) {
+      console.warn('biometric pass: tidying after a save failed:', error)
     }
   },
 

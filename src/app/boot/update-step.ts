@@ -24,6 +24,8 @@ export function appUpdateStep(app: App, guard: UpdateGuard): BootStep {
           state.app.updateAvailable = true
           guard.whenIdle(() => location.reload())
         },
+        // Asked for here, but a sign request may have come in since the tap.
+        upgraded: () => guard.whenIdle(() => location.reload()),
       })
     },
   }
