@@ -210,6 +210,8 @@ describe('the transaction dialog', () => {
     await unlock()
     const outcome = await result
     expect(outcome.ok?.signer).toBe(second)
+    // The sender delivers in the background: the block is made once the node holds the transaction.
+    await expect.poll(() => nodeTx(outcome.ok!.txid)).not.toBeNull()
     await produce(devnet)
     const receipt = (
       await call(`${devnet.urls.node}transactions/${outcome.ok!.txid}/receipt`)
