@@ -1,36 +1,13 @@
 // The demo dapp's page script: composes a request, posts it to the relay, opens the wallet's sign
 // page and shows the wallet's answer as the dapp's server checked it. Outside data is text only.
 
-// A module, so that its names stay its own rather than joining the page's globals.
-export {}
+// The answer's shape comes from the server's checker; the type import leaves no trace in the script.
+import type { CheckResult } from './check'
 
 interface Composed {
   relay: string
   request: unknown
 }
-
-interface Receipt {
-  blockNumber: number
-  reverted: boolean
-  origin: string
-  gasPayer: string
-  paidBy: 'signer' | 'delegator' | 'other'
-}
-
-type CheckResult =
-  | { outcome: 'pending' }
-  | { outcome: 'declined'; error: string }
-  | { outcome: 'invalid'; reason: string }
-  | { outcome: 'tx'; txid: string; signer: string; receipt: Receipt | null }
-  | {
-      outcome: 'cert'
-      purpose: string
-      signer: string
-      domain: string
-      timestamp: number
-      recovered: string | null
-      valid: boolean
-    }
 
 function element<T extends HTMLElement>(id: string): T {
   const found = document.getElementById(id)
