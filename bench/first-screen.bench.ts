@@ -21,7 +21,7 @@ import { percentiles } from './percentiles'
 import { genesisId as mainGid } from './signing-path'
 
 const root = join(import.meta.dirname, '..')
-const runs = 12
+const runs = Number(process.env.BENCH_RUNS ?? 12)
 const viewport = { width: 390, height: 844 }
 const targets = { paintRatio: 1.5, meaningfulRatio: 3, jsBeforeMeaningfulGzipKB: 150 }
 const walletName = 'Savings'
@@ -173,6 +173,8 @@ async function oneLoad(
       '--no-first-run',
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
     ],
+    // The bare page has none; the browser's own cache keeps the files for both.
+    serviceWorkers: 'block',
   })
   try {
     if (setUp) await context.addInitScript(() => localStorage.setItem('disclaimer-accepted', 't'))
@@ -203,6 +205,34 @@ function storeWallet(stored: Stored) {
       await svc.config.setUserMasterKeyGlob(masterKeyGlob)
       await svc.wallet.insert(wallet)
     }, stored)
+  }
+}
+
+/**
+ * A set-up app's reload, of the build that ships: the wallet is stored through the test build's
+ * hooks, served first; then that port is handed to the shipping build, so the reload finds the
+ * same origin's store under the shipping build's files.
+ */
+async function shippingReload(stored: Stored) {
+  const setUpServer = await serveStatic(dists.e2e)
+  const port = Number(new URL(setUpServer.url).port)
+  let shipping: Awaited<ReturnType<typeof serveStatic>> | undefined
+  const stop = (server: Awaited<ReturnType<typeof serveStatic>>['server']) =>
+    new Promise((resolve) => {
+      server.close(resolve)
+      server.closeAllConnections()
+    })
+  return {
+    url: setUpServer.url,
+    setUp: async (page: Page) => {
+      await storeWallet(stored)(page)
+      await stop(setUpServer.server)
+      shipping = await serveStatic(dists.app, port)
+    },
+    close: async () => {
+      if (shipping) await stop(shipping.server)
+      if (setUpServer.server.listening) await stop(setUpServer.server)
+    },
   }
 }
 
@@ -238,7 +268,6 @@ const manifests = {
 }
 const servers = {
   app: await serveStatic(dists.app),
-  e2e: await serveStatic(dists.e2e),
   bare: await serveStatic(dists.bare),
 }
 const errors: string[] = []
@@ -269,8 +298,20 @@ try {
         () => oneLoad(executablePath, servers.bare.url, watches.bare, errors),
       ],
       [
-        () =>
-          oneLoad(executablePath, servers.e2e.url, watches.appReload, errors, storeWallet(stored)),
+        async () => {
+          const reload = await shippingReload(stored)
+          try {
+            return await oneLoad(
+              executablePath,
+              reload.url,
+              watches.appReload,
+              errors,
+              reload.setUp,
+            )
+          } finally {
+            await reload.close()
+          }
+        },
         () => oneLoad(executablePath, servers.bare.url, watches.bare, errors, reloadBare),
       ],
     ] as const
@@ -315,8 +356,8 @@ try {
   compare('firstContentfulPaint', firstRun, (s) => s.paintMs, targets.paintRatio)
   compare('firstMeaningful', firstRun, (s) => s.renderMs, targets.meaningfulRatio)
   compare('firstMeaningfulFrameEnd', firstRun, (s) => s.frameMs)
-  // The set-up app is the test build, whose services store the wallet; its title was painted
-  // before with the product name, so the frame after the wallet name's is timed, on both sides.
+  // The set-up app's title was painted before with the product name, so the frame after the
+  // wallet name's is timed, on both sides.
   compare('reloadWalletNameFrameEnd', reload, (s) => s.frameMs)
   compare('reloadFirstContentfulPaint', reload, (s) => s.paintMs)
   for (const [name, list] of Object.entries(samples)) {
@@ -326,12 +367,30 @@ try {
   // starts with the page's first script, the app's code runs, the store opens on the worker, the
   // boot steps end, the root app mounts; then the screen's own content.
   for (const name of ['appFirstRun', 'appReload'] as const) {
-    for (const mark of ['worker-start', 'app-start', 'store-open', 'booted', 'mounted']) {
+    for (const mark of [
+      'worker-start',
+      'app-start',
+      'sqlite-loaded',
+      'pool-open',
+      'database-open',
+      'store-open',
+      'booted',
+      'mounted',
+    ]) {
       const key = mark.replace(/-(.)/g, (_, c: string) => c.toUpperCase())
       const ms = median(`${name}${key}`, samples[name], (s) => s.marks[mark] ?? NaN)
       console.log(`${name}Mark_${key}Ms: ${ms.toFixed(1)}`)
     }
   }
+  // The root app mounts once every boot step is done, the store's opening among them: no screen of
+  // the app can come before that mark. Against the bare page's figure, it bounds what the ratios
+  // above can reach without another boot order.
+  const bootedRatio = (app: Sample[], bare: number) =>
+    (median('booted', app, (s) => s.marks.booted ?? NaN) / bare).toFixed(2)
+  const bareMeaningful = median('bareMeaningful', samples.bareFirstRun, (s) => s.renderMs)
+  const bareReload = median('bareReload', samples.bareReload, (s) => s.frameMs)
+  console.log(`firstMeaningfulBootedRatio: ${bootedRatio(samples.appFirstRun, bareMeaningful)}`)
+  console.log(`reloadWalletNameBootedRatio: ${bootedRatio(samples.appReload, bareReload)}`)
 
   // The SQLite worker and its files are not counted; the last run's files stand for all.
   const sqlite = (manifest: Manifest) =>
@@ -339,7 +398,7 @@ try {
   const js = {
     appFirstRun: scriptsOf(dists.app, samples.appFirstRun.at(-1)!.scripts, sqlite(manifests.app)),
     bareFirstRun: scriptsOf(dists.bare, samples.bareFirstRun.at(-1)!.scripts, new Set()),
-    appReload: scriptsOf(dists.e2e, samples.appReload.at(-1)!.scripts, sqlite(manifests.e2e)),
+    appReload: scriptsOf(dists.app, samples.appReload.at(-1)!.scripts, sqlite(manifests.app)),
   }
   console.log(`jsBeforeMeaningfulAppGzipKB: ${kb(js.appFirstRun.bytes)}`)
   console.log(`jsBeforeMeaningfulBareGzipKB: ${kb(js.bareFirstRun.bytes)}`)

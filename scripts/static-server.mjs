@@ -73,12 +73,28 @@ export async function serveStatic(dir, port = 0) {
         }
         if ((await stat(file).catch(() => undefined))?.isDirectory())
           file = join(file, 'index.html')
+        const info = await stat(file)
+        const type = types[extname(file)] ?? 'application/octet-stream'
+        // The build names its assets by their content: a name never changes its content, so the
+        // browser keeps them. Everything else (the page, the worker script, the manifest) is
+        // asked again each time, and a validator makes an unchanged file a short answer.
+        if (path.startsWith('/assets/')) {
+          const body = await readFile(file)
+          res.writeHead(200, {
+            ...headers,
+            'content-type': type,
+            'cache-control': 'public, max-age=31536000, immutable',
+          })
+          res.end(body)
+          return
+        }
+        const etag = `"${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}"`
+        if (req.headers['if-none-match'] === etag) {
+          res.writeHead(304, { ...headers, etag, 'cache-control': 'no-cache' }).end()
+          return
+        }
         const body = await readFile(file)
-        res.writeHead(200, {
-          ...headers,
-          'content-type': types[extname(file)] ?? 'application/octet-stream',
-          'cache-control': 'no-cache',
-        })
+        res.writeHead(200, { ...headers, 'content-type': type, 'cache-control': 'no-cache', etag })
         res.end(body)
       } catch {
         res.writeHead(404, headers).end('not found')

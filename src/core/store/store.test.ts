@@ -20,16 +20,29 @@ const settled = (promise: Promise<unknown>) =>
   ])
 
 describe('opening', () => {
-  it('runs the nine schema statements in order and keeps what an earlier open created', async () => {
+  it('runs the nine schema statements in order in one transaction and keeps what an earlier open created', async () => {
     const fresh = await openRecordingDatabase()
     const first = await createStore(fresh)
-    expect(fresh.statements.map((s) => s.sql)).toEqual(schemaStatements)
+    expect(fresh.statements.map((s) => s.sql)).toEqual([
+      'BEGIN TRANSACTION',
+      ...schemaStatements,
+      'COMMIT',
+    ])
     expect(schemaStatements).toHaveLength(9)
     await first.wallets.insert({ gid: '0x01', vault: 'v', meta: '{}' })
     const again = await createStore(fresh)
     expect(await again.wallets.all().query()).toEqual([
       { id: 1, gid: '0x01', vault: 'v', meta: '{}' },
     ])
+  })
+
+  it('fails with the database message on a failed schema statement and leaves no half-made schema', async () => {
+    const taken = await openRecordingDatabase()
+    // The name of the wallets' index is taken by a table.
+    await taken.exec('CREATE TABLE wallets_i0 (x)', [])
+    await expect(createStore(taken)).rejects.toThrow(/already.*wallets_i0/)
+    const names = await taken.query("SELECT name FROM sqlite_master WHERE type = 'table'", [])
+    expect(names.map((row) => row.name)).toEqual(['wallets_i0'])
   })
 })
 

@@ -42,9 +42,20 @@ const freshNotifiers = (): Record<TableName, ChangeNotifier> => ({
   activities: new ChangeNotifier(),
 })
 
-/** Runs the schema statements one after another and yields the store over `db`. */
+/**
+ * Runs the schema statements one after another, in one transaction, and yields the store over
+ * `db`. On a new database the transaction makes the nine creations one write to the device
+ * instead of nine, and a failure part-way leaves no half-made schema behind.
+ */
 export async function createStore(db: SqlConnection): Promise<Store> {
-  for (const statement of schemaStatements) await db.exec(statement, [])
+  await db.exec('BEGIN TRANSACTION', [])
+  try {
+    for (const statement of schemaStatements) await db.exec(statement, [])
+    await db.exec('COMMIT', [])
+  } catch (error) {
+    await db.exec('ROLLBACK', []).catch(() => {})
+    throw error
+  }
 
   // One connection holds one transaction at a time. Transactions, and statements of other flows
   // issued while one is running or waiting, take turns on this chain in the order they came.

@@ -1,5 +1,5 @@
 // The page's side of the SQLite worker: statements go out by request id, answers come back in order.
-import type { SqlOpen, SqlReady, SqlRequest, SqlResponse } from './protocol'
+import type { SqlOpen, SqlReady, SqlRequest, SqlResponse, SqlStartStep } from './protocol'
 import type { SqlConnection, SqlRow, SqlValue } from './types'
 
 type Pending = {
@@ -22,6 +22,13 @@ function sqliteWorker(): Worker {
   )
 }
 
+/** The worker's start-up steps as the page's marks, which time the first screen in the benchmark. */
+function markStartSteps(steps: Record<SqlStartStep, number>): void {
+  for (const [step, epochMs] of Object.entries(steps)) {
+    performance.mark(`orlix2:${step}`, { startTime: epochMs - performance.timeOrigin })
+  }
+}
+
 /** Starts the worker, waits until it has opened `name`, and yields the connection. */
 export async function openWorkerDatabase(name = 'data-store.db'): Promise<SqlConnection> {
   const worker = sqliteWorker()
@@ -34,8 +41,10 @@ export async function openWorkerDatabase(name = 'data-store.db'): Promise<SqlCon
       worker.onerror = (event) =>
         reject(new Error(event.message || 'sqlite worker failed to start'))
       worker.onmessage = (event: MessageEvent<SqlReady>) => {
-        if (event.data.ready) resolve()
-        else reject(new Error(event.data.error))
+        if (event.data.ready) {
+          markStartSteps(event.data.steps)
+          resolve()
+        } else reject(new Error(event.data.error))
       }
       worker.postMessage({ open: name } satisfies SqlOpen)
     })

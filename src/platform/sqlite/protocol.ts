@@ -9,8 +9,15 @@ export type SqlResponse =
   | { id: number; ok: true; rows?: SqlRow[]; lastId?: number }
   | { id: number; ok: false; error: string }
 
-/** The worker's first message: the database is open, or it could not be opened. */
-export type SqlReady = { ready: true } | { ready: false; error: string }
+/**
+ * The worker's first message: the database is open, or it could not be opened. An open one says
+ * when the worker reached its start-up steps, in milliseconds since the epoch, for the page's
+ * start-up marks (the worker's clock has another origin).
+ */
+export type SqlReady =
+  { ready: true; steps: Record<SqlStartStep, number> } | { ready: false; error: string }
+
+export type SqlStartStep = 'sqlite-loaded' | 'pool-open' | 'database-open'
 
 /** The page's first message: which database file to open. */
 export type SqlOpen = { open: string }

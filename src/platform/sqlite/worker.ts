@@ -1,7 +1,7 @@
 // The SQLite worker: one connection to the app's database on the OPFS pool, serving statement requests.
 import type { Statements } from './statements'
 import { loadSqlite, statementsOf } from './statements'
-import type { SqlOpen, SqlReady, SqlRequest, SqlResponse } from './protocol'
+import type { SqlOpen, SqlReady, SqlRequest, SqlResponse, SqlStartStep } from './protocol'
 
 // The worker's global scope, typed by what this file uses of it.
 const scope = self as unknown as {
@@ -11,7 +11,10 @@ const scope = self as unknown as {
 
 // The WASM build loads as soon as the worker starts, before the page asks for a database; a failure
 // is reported to the page when it asks.
-const loading = loadSqlite()
+const steps: Partial<Record<SqlStartStep, number>> = {}
+const reached = (step: SqlStartStep) => (steps[step] = performance.timeOrigin + performance.now())
+
+const loading = loadSqlite().then((sqlite3) => (reached('sqlite-loaded'), sqlite3))
 loading.catch(() => {})
 
 // A tab that just closed may still hold the pool's access handles for a moment: try a few times.
@@ -23,7 +26,10 @@ async function openDatabase(databaseName: string): Promise<Statements> {
       // Keep the pool's files on a failed attempt, and let the next attempt start over.
       const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true }
       const pool = await sqlite3.installOpfsSAHPoolVfs(options)
-      return statementsOf(sqlite3, new pool.OpfsSAHPoolDb('/' + databaseName))
+      reached('pool-open')
+      const statements = statementsOf(sqlite3, new pool.OpfsSAHPoolDb('/' + databaseName))
+      reached('database-open')
+      return statements
     } catch (error) {
       lastError = error
       await new Promise((resolve) => setTimeout(resolve, 250))
@@ -66,7 +72,7 @@ scope.onmessage = (event) => {
   void openDatabase((event.data as SqlOpen).open).then(
     (statements) => {
       serve(statements)
-      scope.postMessage({ ready: true } satisfies SqlReady)
+      scope.postMessage({ ready: true, steps: steps as Record<SqlStartStep, number> })
     },
     (error: unknown) => {
       scope.postMessage({
