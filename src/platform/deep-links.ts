@@ -1,55 +1,18 @@
 // The deep-link receiver of the browser build: the page's own sign link, and links from other tabs.
 import { onOtherTab } from './device-ready'
+import { offerLink, takeLinks } from './link-hand-over'
 
 export interface DeepLinkReceiver {
   /** Registers the callback that receives every link URL from now on; called once, when ready. */
   listen(callback: (url: string) => void): void
 }
 
-const channelName = 'orlix2-deep-links'
 /** How long a waiting tab waits for the running tab to take its link before it keeps the link. */
 export const handOverTimeout = 3_000
-
-interface LinkMessage {
-  kind: 'link'
-  id: string
-  url: string
-}
-
-const isLinkMessage = (data: unknown): data is LinkMessage =>
-  typeof data === 'object' &&
-  data !== null &&
-  (data as LinkMessage).kind === 'link' &&
-  typeof (data as LinkMessage).id === 'string' &&
-  typeof (data as LinkMessage).url === 'string'
-
-const isTaken = (data: unknown, id: string): boolean =>
-  typeof data === 'object' &&
-  data !== null &&
-  (data as { kind?: unknown }).kind === 'taken' &&
-  (data as { id?: unknown }).id === id
 
 /** Whether a location hash is the app's `sign` route with a query ("#/sign?…"). */
 export function isSignRoute(hash: string): boolean {
   return hash.startsWith('#/sign?')
-}
-
-/** Offers the link to the tab that runs the app; yields whether that tab took it in time. */
-function handOver(url: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const channel = new BroadcastChannel(channelName)
-    const id = crypto.randomUUID()
-    const finish = (taken: boolean) => {
-      clearTimeout(timer)
-      channel.close()
-      resolve(taken)
-    }
-    const timer = setTimeout(() => finish(false), handOverTimeout)
-    channel.onmessage = (event: MessageEvent<unknown>) => {
-      if (isTaken(event.data, id)) finish(true)
-    }
-    channel.postMessage({ kind: 'link', id, url } satisfies LinkMessage)
-  })
 }
 
 /**
@@ -66,11 +29,15 @@ export function createBrowserDeepLinks(options: {
   const channels = typeof BroadcastChannel !== 'undefined'
   if (launch && channels) {
     const url = launch
+    // Given up only while it is still here: once this tab runs the app, the link is its own.
+    const claim = () => {
+      if (launch !== url) return false
+      launch = ''
+      return true
+    }
     onOtherTab((notice) => {
-      void handOver(url).then((taken) => {
-        if (!taken || launch !== url) return
-        launch = ''
-        notice.textContent = options.handedOverText()
+      void offerLink(url, claim, handOverTimeout).then((handedOver) => {
+        if (handedOver) notice.textContent = options.handedOverText()
       })
     })
   }
@@ -79,13 +46,7 @@ export function createBrowserDeepLinks(options: {
       const first = launch
       launch = ''
       if (first) callback(first)
-      if (!channels) return
-      const channel = new BroadcastChannel(channelName)
-      channel.onmessage = (event: MessageEvent<unknown>) => {
-        if (!isLinkMessage(event.data)) return
-        channel.postMessage({ kind: 'taken', id: event.data.id })
-        callback(event.data.url)
-      }
+      if (channels) takeLinks(callback, handOverTimeout)
     },
   }
 }

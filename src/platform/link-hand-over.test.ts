@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { offerLink, takeLinks } from './link-hand-over'
+
+const timeoutMs = 60
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+const url = 'https://app.example/#/sign?src=x'
+
+const cleanups: Array<() => void> = []
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup()
+})
+
+/** The running tab: records the links it handles. */
+function runner(): string[] {
+  const handled: string[] = []
+  cleanups.push(takeLinks((link) => handled.push(link), timeoutMs))
+  return handled
+}
+
+/** Another tab's side of the channel, speaking the messages itself; records what it hears. */
+function rawTab(): { heard: unknown[]; post: (message: unknown) => void } {
+  const channel = new BroadcastChannel('orlix2-deep-links')
+  const heard: unknown[] = []
+  channel.onmessage = (event: MessageEvent<unknown>) => heard.push(event.data)
+  cleanups.push(() => channel.close())
+  return { heard, post: (message) => channel.postMessage(message) }
+}
+
+describe('handing a sign link to the running tab', () => {
+  it('has the running tab handle it once the waiting tab gave it up', async () => {
+    const handled = runner()
+    let claims = 0
+    const handedOver = await offerLink(url, () => (claims++, true), timeoutMs)
+    expect(handedOver).toBe(true)
+    expect(claims).toBe(1)
+    await expect.poll(() => handled).toEqual([url])
+  })
+
+  it('keeps a link the waiting tab has meanwhile handled itself away from the running tab', async () => {
+    const handled = runner()
+    const handedOver = await offerLink(url, () => false, timeoutMs)
+    await sleep(3 * timeoutMs)
+    expect(handedOver).toBe(false)
+    expect(handled).toEqual([])
+  })
+
+  it('keeps the link when no tab takes it in time, even if one offers to later', async () => {
+    const late = rawTab()
+    let claims = 0
+    const offered = offerLink(url, () => (claims++, true), timeoutMs)
+    await expect.poll(() => late.heard).toHaveLength(1)
+    const offer = late.heard[0] as { kind: string; id: string }
+    expect(offer).toMatchObject({ kind: 'link', url })
+    await sleep(timeoutMs)
+    late.post({ kind: 'taken', id: offer.id })
+    expect(await offered).toBe(false)
+    await sleep(20)
+    expect(claims).toBe(0)
+    expect(late.heard.filter((message) => (message as { kind: string }).kind === 'yours')).toEqual(
+      [],
+    )
+  })
+
+  it('forgets an offer whose tab never gives it up, and ignores a word that comes too late', async () => {
+    const handled = runner()
+    const waiting = rawTab()
+    waiting.post({ kind: 'link', id: 'a', url })
+    await expect.poll(() => waiting.heard).toEqual([{ kind: 'taken', id: 'a' }])
+    expect(handled).toEqual([])
+    await sleep(2 * timeoutMs)
+    waiting.post({ kind: 'yours', id: 'a' })
+    await sleep(20)
+    expect(handled).toEqual([])
+  })
+
+  it('ignores messages that are not its own', async () => {
+    const handled = runner()
+    const other = rawTab()
+    for (const message of [null, 'link', { kind: 'link', id: 1, url }, { kind: 'link', id: 'b' }]) {
+      other.post(message)
+    }
+    other.post({ kind: 'yours', id: 'never-offered' })
+    await sleep(20)
+    expect(other.heard).toEqual([])
+    expect(handled).toEqual([])
+  })
+})
