@@ -157,6 +157,11 @@ describe('node settings page', () => {
 
   const groupTitles = () => top('.nodes-setting__group').allInnerTexts()
   const rows = () => top('.nodes-setting__node')
+  /** Opens the node settings from the settings page, once its rows and their choices have loaded. */
+  async function openNodes(): Promise<void> {
+    await top('.setting-entry').filter({ hasText: 'Nodes' }).click()
+    await top('.nodes-setting__check:not(.invisible)').first().waitFor()
+  }
   /** The full URLs of the rows that show the check mark. */
   const checked = () =>
     rows().evaluateAll((items) =>
@@ -167,8 +172,7 @@ describe('node settings page', () => {
 
   it('adds, chooses and deletes nodes; the choice switches the node after leaving', async () => {
     await openAt('#/settings')
-    await top('.setting-entry').filter({ hasText: 'Nodes' }).click()
-    await top('.nodes-setting').waitFor()
+    await openNodes()
     expect(await groupTitles()).toEqual(['Main Net', 'Test Net'])
     expect(await rows().locator('.q-item__label').first().innerText()).toBe('zentra.example')
     expect(await top('.nodes-setting__delete').count()).toBe(0)
@@ -258,8 +262,7 @@ describe('node settings page', () => {
       .toBeGreaterThan(0)
 
     // Deleting the chosen node moves the mark to the first node of the network.
-    await top('.setting-entry').filter({ hasText: 'Nodes' }).click()
-    await top('.nodes-setting').waitFor()
+    await openNodes()
     expect(await checked()).toContain(second.urls.node)
     await rows().filter({ hasText: second.urls.node }).locator('.nodes-setting__delete').click()
     await page.getByText('Are you sure you want to delete the node?').waitFor()
