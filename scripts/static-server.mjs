@@ -1,8 +1,9 @@
 // A small static file server for a built app, on loopback only, with the app's security headers.
+import { createHash } from 'node:crypto'
 import { createServer } from 'node:http'
 import { readFileSync } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
-import { extname, join, normalize, sep } from 'node:path'
+import { extname, join, normalize, relative, sep } from 'node:path'
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -73,13 +74,13 @@ export async function serveStatic(dir, port = 0) {
         }
         if ((await stat(file).catch(() => undefined))?.isDirectory())
           file = join(file, 'index.html')
-        const info = await stat(file)
+        const body = await readFile(file)
         const type = types[extname(file)] ?? 'application/octet-stream'
         // The build names its assets by their content: a name never changes its content, so the
         // browser keeps them. Everything else (the page, the worker script, the manifest) is
-        // asked again each time, and a validator makes an unchanged file a short answer.
-        if (path.startsWith('/assets/')) {
-          const body = await readFile(file)
+        // asked again each time, and a tag of its content makes an unchanged file a short answer.
+        // Judged by the file served, whatever path led to it.
+        if (relative(rootDir, file).split(sep)[0] === 'assets') {
           res.writeHead(200, {
             ...headers,
             'content-type': type,
@@ -88,12 +89,11 @@ export async function serveStatic(dir, port = 0) {
           res.end(body)
           return
         }
-        const etag = `"${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}"`
+        const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`
         if (req.headers['if-none-match'] === etag) {
           res.writeHead(304, { ...headers, etag, 'cache-control': 'no-cache' }).end()
           return
         }
-        const body = await readFile(file)
         res.writeHead(200, { ...headers, 'content-type': type, 'cache-control': 'no-cache', etag })
         res.end(body)
       } catch {

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -40,12 +40,19 @@ describe('serving a build', () => {
     expect(unchanged.status).toBe(304)
     expect(await unchanged.text()).toBe('')
 
-    // A new build writes the page again.
-    await writeFile(join(dir, 'index.html'), '<p>two, longer</p>')
-    await utimes(join(dir, 'index.html'), new Date(), new Date(Date.now() + 5000))
+    // A new build writes the page again, of the same size and within the same second.
+    const { mtime } = await stat(join(dir, 'index.html'))
+    await writeFile(join(dir, 'index.html'), '<p>two</p>')
+    await utimes(join(dir, 'index.html'), mtime, mtime)
     const changed = await get('/', { 'if-none-match': etag })
     expect(changed.status).toBe(200)
-    expect(await changed.text()).toBe('<p>two, longer</p>')
+    expect(await changed.text()).toBe('<p>two</p>')
+  })
+
+  it('judges by the file served, not by the path that led to it', async () => {
+    const answer = await get('/assets/..%2findex.html')
+    expect(answer.status).toBe(200)
+    expect(answer.headers.get('cache-control')).toBe('no-cache')
   })
 
   it('answers a missing file with 404 and keeps requests inside its folder', async () => {

@@ -9,6 +9,11 @@ export interface DeepLinkReceiver {
 
 /** How long a waiting tab waits for the running tab to take its link before it keeps the link. */
 export const handOverTimeout = 3_000
+/**
+ * How long the running tab remembers a link it offered to take. The word that it may handle the
+ * link can come long after the offer when this tab was busy or frozen meanwhile.
+ */
+const forgetOfferAfter = 60_000
 
 /** Whether a location hash is the app's `sign` route with a query ("#/sign?…"). */
 export function isSignRoute(hash: string): boolean {
@@ -46,7 +51,7 @@ export function createBrowserDeepLinks(options: {
       const first = launch
       launch = ''
       if (first) callback(first)
-      if (channels) takeLinks(callback, handOverTimeout)
+      if (channels) takeLinks(callback, forgetOfferAfter)
     },
   }
 }

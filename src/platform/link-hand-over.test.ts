@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { offerLink, takeLinks } from './link-hand-over'
 
 const timeoutMs = 60
+const forgetAfterMs = 400
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const url = 'https://app.example/#/sign?src=x'
 
@@ -13,13 +14,13 @@ afterEach(() => {
 /** The running tab: records the links it handles. */
 function runner(): string[] {
   const handled: string[] = []
-  cleanups.push(takeLinks((link) => handled.push(link), timeoutMs))
+  cleanups.push(takeLinks((link) => handled.push(link), forgetAfterMs))
   return handled
 }
 
 /** Another tab's side of the channel, speaking the messages itself; records what it hears. */
 function rawTab(): { heard: unknown[]; post: (message: unknown) => void } {
-  const channel = new BroadcastChannel('orlix2-deep-links')
+  const channel = new BroadcastChannel('orlix2-deep-links-2')
   const heard: unknown[] = []
   channel.onmessage = (event: MessageEvent<unknown>) => heard.push(event.data)
   cleanups.push(() => channel.close())
@@ -61,16 +62,21 @@ describe('handing a sign link to the running tab', () => {
     )
   })
 
-  it('forgets an offer whose tab never gives it up, and ignores a word that comes too late', async () => {
+  it('handles a link given up late, and forgets an offer that is never given up', async () => {
     const handled = runner()
     const waiting = rawTab()
-    waiting.post({ kind: 'link', id: 'a', url })
-    await expect.poll(() => waiting.heard).toEqual([{ kind: 'taken', id: 'a' }])
-    expect(handled).toEqual([])
-    await sleep(2 * timeoutMs)
-    waiting.post({ kind: 'yours', id: 'a' })
+    waiting.post({ kind: 'link', id: 'late', url })
+    await expect.poll(() => waiting.heard).toEqual([{ kind: 'taken', id: 'late' }])
+    // This tab was busy: the word comes after the waiting tab's own wait.
+    await sleep(timeoutMs + 20)
+    waiting.post({ kind: 'yours', id: 'late' })
+    await expect.poll(() => handled).toEqual([url])
+
+    waiting.post({ kind: 'link', id: 'kept', url: url + '2' })
+    await sleep(forgetAfterMs + 50)
+    waiting.post({ kind: 'yours', id: 'kept' })
     await sleep(20)
-    expect(handled).toEqual([])
+    expect(handled).toEqual([url])
   })
 
   it('ignores messages that are not its own', async () => {

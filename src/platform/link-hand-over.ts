@@ -3,7 +3,9 @@
 // alone decides, has given it up. A late offer, or a link the waiting tab has meanwhile handled
 // itself, is never handled twice.
 
-const channelName = 'orlix2-deep-links'
+// Named for this way of handing over: tabs of a build that spoke another way (for a moment, during
+// an update) do not hear each other, so the waiting tab keeps its link.
+const channelName = 'orlix2-deep-links-2'
 
 type HandOverMessage =
   | { kind: 'link'; id: string; url: string }
@@ -52,19 +54,19 @@ export function offerLink(url: string, claim: () => boolean, timeoutMs: number):
 }
 
 /**
- * Takes the links other tabs offer: each is handled by `onLink` once its tab has given it up. An
- * offer whose answer does not come within twice `timeoutMs` (the offering tab kept the link, or
- * went away) is forgotten. Yields a function that stops taking links.
+ * Takes the links other tabs offer: each is handled by `onLink` once its tab has given it up,
+ * however late that word comes, since a tab gives a link up only once. An offer not given up
+ * within `forgetAfterMs` (the offering tab kept the link, or went away) is forgotten. Yields a
+ * function that stops taking links.
  */
-export function takeLinks(onLink: (url: string) => void, timeoutMs: number): () => void {
+export function takeLinks(onLink: (url: string) => void, forgetAfterMs: number): () => void {
   const channel = new BroadcastChannel(channelName)
   const offers = new Map<string, { url: string; timer: ReturnType<typeof setTimeout> }>()
   channel.onmessage = (event: MessageEvent<unknown>) => {
     const data = event.data
     if (isMessage(data, 'link')) {
       if (offers.has(data.id)) return
-      // The offering tab decides within its own wait; the margin covers a slow delivery.
-      const timer = setTimeout(() => offers.delete(data.id), 2 * timeoutMs)
+      const timer = setTimeout(() => offers.delete(data.id), forgetAfterMs)
       offers.set(data.id, { url: data.url, timer })
       channel.postMessage({ kind: 'taken', id: data.id } satisfies HandOverMessage)
     } else if (isMessage(data, 'yours')) {

@@ -24,8 +24,12 @@ function sqliteWorker(): Worker {
 
 /** The worker's start-up steps as the page's marks, which time the first screen in the benchmark. */
 function markStartSteps(steps: Record<SqlStartStep, number>): void {
-  for (const [step, epochMs] of Object.entries(steps)) {
-    performance.mark(`orlix2:${step}`, { startTime: epochMs - performance.timeOrigin })
+  try {
+    for (const [step, epochMs] of Object.entries(steps)) {
+      performance.mark(`orlix2:${step}`, { startTime: epochMs - performance.timeOrigin })
+    }
+  } catch {
+    // A mark the browser refuses (a time before this page's start) must not hold up the store.
   }
 }
 
