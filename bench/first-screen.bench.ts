@@ -349,16 +349,22 @@ try {
     console.log(`${name}BareMs: ${bareMs.toFixed(1)}`)
     console.log(`${name}Ratio: ${(appMs / bareMs).toFixed(2)}`)
     if (target !== undefined) console.log(`${name}RatioTarget: ${target}`)
+    return { appMs, bareMs }
   }
   const firstRun = [samples.appFirstRun, samples.bareFirstRun] as const
   const reload = [samples.appReload, samples.bareReload] as const
   console.log(`runs: ${runs}`)
   compare('firstContentfulPaint', firstRun, (s) => s.paintMs, targets.paintRatio)
-  compare('firstMeaningful', firstRun, (s) => s.renderMs, targets.meaningfulRatio)
+  const meaningful = compare(
+    'firstMeaningful',
+    firstRun,
+    (s) => s.renderMs,
+    targets.meaningfulRatio,
+  )
   compare('firstMeaningfulFrameEnd', firstRun, (s) => s.frameMs)
   // The set-up app's title was painted before with the product name, so the frame after the
   // wallet name's is timed, on both sides.
-  compare('reloadWalletNameFrameEnd', reload, (s) => s.frameMs)
+  const reloaded = compare('reloadWalletNameFrameEnd', reload, (s) => s.frameMs)
   compare('reloadFirstContentfulPaint', reload, (s) => s.paintMs)
   for (const [name, list] of Object.entries(samples)) {
     console.log(`${name}LcpRecordedRuns: ${list.filter((s) => s.lcpRecorded).length}`)
@@ -387,10 +393,8 @@ try {
   // above can reach without another boot order.
   const bootedRatio = (app: Sample[], bare: number) =>
     (median('booted', app, (s) => s.marks.booted ?? NaN) / bare).toFixed(2)
-  const bareMeaningful = median('bareMeaningful', samples.bareFirstRun, (s) => s.renderMs)
-  const bareReload = median('bareReload', samples.bareReload, (s) => s.frameMs)
-  console.log(`firstMeaningfulBootedRatio: ${bootedRatio(samples.appFirstRun, bareMeaningful)}`)
-  console.log(`reloadWalletNameBootedRatio: ${bootedRatio(samples.appReload, bareReload)}`)
+  console.log(`firstMeaningfulBootedRatio: ${bootedRatio(samples.appFirstRun, meaningful.bareMs)}`)
+  console.log(`reloadWalletNameBootedRatio: ${bootedRatio(samples.appReload, reloaded.bareMs)}`)
 
   // The SQLite worker and its files are not counted; the last run's files stand for all.
   const sqlite = (manifest: Manifest) =>

@@ -5,17 +5,21 @@ import type { NodeRecord } from '../records'
 export interface NodeGroup {
   gid: string
   nodes: NodeRecord[]
-  /** Position of the node chosen in the active-node map, 0 when none of the group is chosen. */
+  /**
+   * Position of the node chosen in the active-node map, 0 when none of the group is chosen; -1
+   * while the map is not known yet, since the first node would then be shown chosen wrongly.
+   */
   selection: number
 }
 
 /** Groups in the order their gid first occurs; nodes keep their list order. */
 export function groupNodes(
   list: readonly NodeRecord[],
-  activeMap: Readonly<Record<string, string>>,
+  activeMap: Readonly<Record<string, string>> | undefined,
 ): NodeGroup[] {
   return groupBy(list, (node) => node.genesis.id).map((nodes) => {
     const gid = nodes[0]!.genesis.id
+    if (!activeMap) return { gid, nodes, selection: -1 }
     const chosen = nodes.findIndex((node) => node.url === activeMap[gid])
     return { gid, nodes, selection: Math.max(chosen, 0) }
   })

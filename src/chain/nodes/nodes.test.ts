@@ -55,6 +55,8 @@ describe('groups and deletion', () => {
       [privateGenesis.id, 2, 0],
     ])
     expect(groups[2]!.nodes.map((n) => n.url)).toEqual(['http://a.example/', 'http://b.example/'])
+    // Before the choices are known, no node is shown chosen.
+    expect(groupNodes(list, undefined).map((g) => g.selection)).toEqual([-1, -1, -1])
   })
 
   it('lets only the own nodes of a network with more than one node be deleted', () => {
