@@ -221,6 +221,13 @@ describe('node settings page', () => {
     expect(await page.locator('.q-dialog input.q-field__native').inputValue()).toBe('')
     await typeInDialog(devnet.urls.node, 'Add')
     await page.getByText('Node already exists').waitFor()
+    // Another spelling of the same address is the same node.
+    await page.getByText('Node already exists').waitFor({ state: 'detached' })
+    await add.click()
+    await typeInDialog(devnet.urls.node.replace(/\/$/, '').replace('http:', 'HTTP:'), 'Add')
+    await page.getByText('Node already exists').waitFor()
+    // An IP address is its own short name.
+    await page.getByText('127.0.0.1', { exact: true }).first().waitFor()
 
     await add.click()
     await typeInDialog(second.urls.node, 'Add')

@@ -25,7 +25,10 @@ export function groupNodes(
   })
 }
 
-/** Same network and same URL text: a trailing slash makes a different node. */
+/**
+ * Same network and same URL text: the stored record itself, so deleting one of two spellings
+ * that an older list holds leaves the other.
+ */
 export function sameNode(a: NodeRecord, b: NodeRecord): boolean {
   return a.genesis.id === b.genesis.id && a.url === b.url
 }
@@ -41,9 +44,31 @@ export function withoutNode(list: readonly NodeRecord[], node: NodeRecord): Node
   return list.filter((other) => !sameNode(other, node))
 }
 
-/** The list with the node appended, or undefined when the list already holds it. */
+/**
+ * A node URL in the form two spellings of one address share: the URL parser lower-cases the
+ * scheme and host and drops a default port; trailing slashes become one. Text that does not parse
+ * comes back as it is.
+ */
+export function normalNodeUrl(url: string): string {
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return url
+  }
+  parsed.pathname = parsed.pathname.replace(/\/*$/, '/')
+  return parsed.href
+}
+
+/**
+ * The list with the node appended, or undefined when the list already holds the same network at
+ * the same address, however the URL is spelt.
+ */
 export function withNode(list: readonly NodeRecord[], node: NodeRecord): NodeRecord[] | undefined {
-  if (list.some((other) => sameNode(other, node))) return undefined
+  const url = normalNodeUrl(node.url)
+  const known = (other: NodeRecord) =>
+    other.genesis.id === node.genesis.id && normalNodeUrl(other.url) === url
+  if (list.some(known)) return undefined
   return [...list, node]
 }
 

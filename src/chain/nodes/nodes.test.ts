@@ -34,7 +34,9 @@ const own = (url: string, g = privateGenesis): NodeRecord => ({ genesis: g, url 
 describe('shortName', () => {
   it.each([
     ['https://node1-main.zentra.example/', 'zentra.example'],
-    ['http://127.0.0.1:8669/', '0.1'],
+    ['http://127.0.0.1:8669/', '127.0.0.1'],
+    ['http://[::1]:8669/', '[::1]'],
+    ['https://[2001:db8::1]/', '[2001:db8::1]'],
     ['http://localhost:8669', 'localhost'],
     ['https://a.b.c.d.example.org/path?x=1', 'example.org'],
     ['not a url', 'not a url'],
@@ -70,10 +72,27 @@ describe('groups and deletion', () => {
     expect(canDelete(beside[4]!, beside)).toBe(true)
   })
 
-  it('counts the same gid and URL text as the same node; a trailing slash differs', () => {
-    expect(withNode(list, own('http://a.example/'))).toBeUndefined()
-    expect(withNode(list, own('http://a.example'))).toHaveLength(list.length + 1)
-    expect(withNode(list, own('http://a.example/', genesis.main))).toHaveLength(list.length + 1)
+  it.each([
+    'http://a.example/',
+    'http://a.example',
+    'HTTP://A.Example:80//',
+    'http://a.example:80',
+  ])('counts %s as the node already listed on its network', (url) => {
+    expect(withNode(list, own(url))).toBeUndefined()
+  })
+
+  it.each([
+    ['on another network', own('http://a.example/', genesis.main)],
+    ['on another port', own('http://a.example:8080/')],
+    ['with another scheme', own('https://a.example/')],
+    ['with another path', own('http://a.example/api/')],
+  ])('adds the same host %s, keeping the URL as typed', (_, node) => {
+    expect(withNode(list, node)?.at(-1)).toEqual(node)
+  })
+
+  it('deletes only the spelling asked for when an older list holds two', () => {
+    const both = [...list, own('http://a.example')]
+    expect(withoutNode(both, own('http://a.example'))).toEqual(list)
   })
 
   it('deleting the chosen node falls back to the first one, also when the URL comes back', () => {
