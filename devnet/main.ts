@@ -51,9 +51,10 @@ console.log(`[devnet] analytics      ${devnet.urls.analytics}  (events: GET /_de
 console.log(`[devnet] demo dapp      ${devnet.urls.dapp}`)
 console.log(`[devnet] demo mnemonic: ${devnet.mnemonic}`)
 devnet.accounts.forEach((address, index) => console.log(`[devnet]   account ${index}: ${address}`))
-console.log('[devnet] Press Ctrl+C to stop.')
-// A script that started the peers (scripts/peers.mjs) waits for this before it shows the app.
-process.send?.('listening')
+// A script that started the peers (scripts/peers.mjs) waits for this before it shows the app,
+// and tells how to stop both itself.
+if (process.send) process.send('listening')
+else console.log('[devnet] Press Ctrl+C to stop.')
 
 let stopping = false
 const stop = () => {
@@ -66,3 +67,5 @@ const stop = () => {
 }
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)
+// The channel to the script that started the peers closes when that script ends, however it ends.
+process.on('disconnect', stop)
