@@ -140,6 +140,11 @@ describe('wallet options', () => {
     expect(await openOptions()).toEqual(['New Address', 'Rename Wallet', 'Delete'])
   })
 
+  it('offers no backup for a wallet already backed up', async () => {
+    await openHome([{ name: 'Kept', backedUp: true }])
+    expect(await openOptions()).toEqual(['New Address', 'Rename Wallet', 'Delete'])
+  })
+
   it('renames: blanks are refused, surrounding blanks are trimmed', async () => {
     await openHome([{ name: 'My Wallet' }])
     await openOptions()

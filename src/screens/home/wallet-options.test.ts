@@ -6,9 +6,26 @@ import { openRecordingDatabase } from '../../core/testing/recording-connection'
 import { createHD, decode } from '../../custody/vault'
 import { NAME_REQUIRED } from './errors'
 import accounts from './dev-accounts.vectors.json'
-import { maxAddresses, newAddress, validateDeleteConfirm, validateName } from './wallet-options'
+import {
+  maxAddresses,
+  newAddress,
+  offersBackup,
+  validateDeleteConfirm,
+  validateName,
+} from './wallet-options'
 
 const masterKey = Uint8Array.from({ length: 32 }, (_, i) => i + 1)
+
+describe('offersBackup', () => {
+  it.each([
+    ['hd', false, true],
+    ['hd', true, false],
+    ['ledger', false, false],
+    ['ledger', true, false],
+  ] as const)('a %s wallet backed up %s: %s', (type, backedUp, offered) => {
+    expect(offersBackup({ type, backedUp })).toBe(offered)
+  })
+})
 
 describe('newAddress', () => {
   it('appends the published accounts at indexes 1, 2, … and stops at ten', async () => {

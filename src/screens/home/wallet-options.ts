@@ -17,6 +17,11 @@ export function withNextAddress(
   return { ...wallet.meta, addresses: [...addresses, next] }
 }
 
+/** Backup is offered for an HD wallet until it is backed up; a device keeps its own words. */
+export function offersBackup(meta: Pick<WalletMeta, 'type' | 'backedUp'>): boolean {
+  return meta.type !== 'ledger' && !meta.backedUp
+}
+
 /** Empty when the name holds more than blanks, else the refusal. */
 export function validateName(text: string): string {
   return text.trim() === '' ? NAME_REQUIRED : ''
