@@ -127,10 +127,22 @@ describe('decryptWithKey', () => {
     )
   })
 
-  it.each(['cipherText', 'iv', 'mac'] as const)('refuses %s in upper case', (field) => {
+  it.each(['cipherText', 'iv'] as const)('refuses %s in upper case', (field) => {
     const glob = encryptWithKey(new Uint8Array(3).fill(0xab), key)
     expect(() => decryptWithKey({ ...glob, [field]: glob[field].toUpperCase() }, key)).toThrow(
       `glob.${field}: expected lower-case hex digits in pairs`,
+    )
+  })
+
+  it.each([
+    ['in upper case', (mac: string) => mac.toUpperCase()],
+    ['cut short', (mac: string) => mac.slice(2)],
+    ['with a digit that is no hex', (mac: string) => 'g' + mac.slice(1)],
+    ['empty', () => ''],
+  ])('refuses a mac %s as a MAC that does not match', (_, change) => {
+    const glob = encryptWithKey(new Uint8Array(3).fill(0xab), key)
+    expect(() => decryptWithKey({ ...glob, mac: change(glob.mac) }, key)).toThrow(
+      new Error(MAC_MISMATCH),
     )
   })
 
@@ -217,7 +229,7 @@ describe('older globs, without a version', () => {
       new Error(MAC_MISMATCH),
     )
     expect(() => decryptWithKey({ ...glob, mac: glob.mac.toUpperCase() }, key)).toThrow(
-      'glob.mac: expected lower-case hex digits in pairs',
+      new Error(MAC_MISMATCH),
     )
   })
 

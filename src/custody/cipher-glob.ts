@@ -107,6 +107,9 @@ export function parseGlob(glob: unknown): ParsedGlob {
     throw new Error(globField('cipherText', 'whole 16-byte blocks', `${cipherText.length} bytes`))
   }
   const iv = hexField(record.iv, 'iv', IV_BYTES, strict)
+  // Ours is always 64 lower-case hex digits: any other text is a MAC that does not match.
+  if (typeof record.mac === 'string' && !/^[0-9a-f]{64}$/.test(record.mac))
+    throw new Error(MAC_MISMATCH)
   const mac = hexField(record.mac, 'mac', 32, true)
   let kdf: ParsedGlob['kdf']
   if (record.kdf !== undefined) {
