@@ -171,7 +171,7 @@ describe('transfer notifier', () => {
       await send(0, someone, 4100 + i)
       await produce(devnet)
     }
-    await produce(devnet)
+    // The head block when the app starts holds transfers of the wallet too: they are old.
     await open()
     await produce(devnet, 2)
     await page.waitForTimeout(2_000)
@@ -179,6 +179,51 @@ describe('transfer notifier', () => {
     await send(5, addressOf(demoKey(0)), 1500)
     await produce(devnet)
     expect(await announcedCount(1)).toEqual([received('1.50')])
+  })
+
+  it('keeps the longest amount whole and off the buttons on a phone', async () => {
+    await open()
+    await page.setViewportSize({ width: 390, height: 844 })
+    const most = 2n ** 256n - 1n
+    const sender = addressOf(demoKey(0))
+    await call(devnet!.urls.node + '_devnet/fund', {
+      address: sender,
+      balance: '0x' + most.toString(16),
+    })
+    await produce(devnet!)
+    const raw = signRaw(
+      buildTx(devnet!, { clauses: [{ to: someone, value: '0x' + most.toString(16), data: '0x' }] }),
+      demoKey(0),
+    )
+    expect((await call(devnet!.urls.node + 'transactions', { raw })).status).toBe(200)
+    await produce(devnet!)
+    await notes().first().waitFor()
+    await screenStill(page)
+    await mkdir(shots, { recursive: true })
+    await page.screenshot({ path: join(shots, 'notifier-long-amount-390.png') })
+    const layout = await notes()
+      .first()
+      .evaluate((note) => {
+        const box = (element: Element | null) => element!.getBoundingClientRect()
+        const message = box(note.querySelector('.q-notification__message'))
+        const buttons = [...note.querySelectorAll('button')].map(box)
+        const overlaps = buttons.some(
+          (b) =>
+            message.left < b.right &&
+            b.left < message.right &&
+            message.top < b.bottom &&
+            b.top < message.bottom,
+        )
+        return {
+          overlaps,
+          inside: message.right <= box(note).right + 0.5,
+          bold: note.querySelector('.q-notification__message b')?.textContent,
+        }
+      })
+    expect(layout.overlaps).toBe(false)
+    expect(layout.inside).toBe(true)
+    // Every digit is there to be read: all 78, with their group marks and every decimal.
+    expect(layout.bold?.replace(/[,.]/g, '')).toMatch(/^\d{78}$/)
   })
 
   it.each(['en-us', 'zh-cn'])('looks right at 390 and 1024 px (%s)', async (language) => {

@@ -1,4 +1,4 @@
-// The notification of one announcement: its plain-text message, looks and actions.
+// The notification of one announcement: its message with the amount in bold, looks and actions.
 import type { QNotifyCreateOptions } from 'quasar'
 import type { MessageKey } from '../../kit/i18n/catalog'
 import { formatAmount } from '../../kit/format/amount'
@@ -13,11 +13,27 @@ export function announcedAmount(amount: string, decimals: number): string {
   return formatted === undefined ? amount : formatted.int + formatted.sep + (formatted.dec ?? '')
 }
 
-/** "Received 1.50 ZNT": the symbol comes from the registry, so the message is text, not markup. */
+const escapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+/** Text as markup that shows exactly that text. */
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => escapes[character]!)
+}
+
+/**
+ * "Received <b>1.50</b> ZNT": the bold amount is the only markup; the words, the amount and the
+ * symbol (which comes from the registry) go in as escaped text.
+ */
 export function transferMessage(announcement: Announcement, t: Translate): string {
   const { direction, amount, decimals, symbol } = announcement
   const label = t(direction === 'in' ? 'common.received' : 'common.sent')
-  return `${label} ${announcedAmount(amount, decimals)} ${symbol}`
+  const shown = announcedAmount(amount, decimals)
+  return `${escapeText(label)} <b>${escapeText(shown)}</b> ${escapeText(symbol)}`
 }
 
 export function transferNotification(
@@ -27,7 +43,7 @@ export function transferNotification(
 ): QNotifyCreateOptions {
   return {
     message: transferMessage(announcement, t),
-    html: false,
+    html: true,
     color: 'secondary',
     position: 'top-right',
     timeout: 5000,

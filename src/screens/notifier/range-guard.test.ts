@@ -69,10 +69,10 @@ describe('guardRange over the devnet', () => {
   it('gives nothing from before the first run, then the first transfer after it', async () => {
     const store = memoryStore()
     const address = newAddress()
+    // Transfers in the head block itself are from before the first run too.
     await transfers(address, 2)
-    await produce(devnet)
     expect(await run(store, address)).toEqual([])
-    expect(readRangeStart(store, 'k')).toEqual({ block: devnet.chain.head.number, seen: 0 })
+    expect(readRangeStart(store, 'k')).toEqual({ block: devnet.chain.head.number + 1, seen: 0 })
     await transfers(address, 1)
     expect(await run(store, address)).toEqual(['1'])
     expect(await run(store, address)).toEqual([])
@@ -133,9 +133,9 @@ describe('guardRange rules', () => {
   }
 
   it.each([
-    ['nothing stored: the head only, then stored', 5000, undefined, [[5000, 0]], '5000'],
-    ['unreadable text reads as nothing stored', 5000, 'abc', [[5000, 0]], '5000'],
-    ['0 reads as nothing stored', 5000, '0', [[5000, 0]], '5000'],
+    ['nothing stored: no query, the block after the head stored', 5000, undefined, [], '5001'],
+    ['unreadable text reads as nothing stored', 5000, 'abc', [], '5001'],
+    ['0 reads as nothing stored', 5000, '0', [], '5001'],
     ['a stored block and count are the query start', 5000, '4990+3', [[4990, 3]], '4990+3'],
     ['a plain block number reads as nothing seen', 5000, '4990', [[4990, 0]], '4990'],
     ['idle within the rewrite distance: unchanged', 5100, '5000', [[5000, 0]], '5000'],

@@ -33,9 +33,14 @@ export async function guardRange<L>(options: GuardOptions<L>): Promise<L[]> {
   // Block 0 holds no transfers of anybody's: a stored 0 counts as nothing stored.
   const read = readRangeStart(store, key)
   const stored = read?.block === 0 ? undefined : read
-  let start: RangeStart = stored ?? { block: head, seen: 0 }
+  if (stored === undefined) {
+    // The first run ever: the head block was made before the app ran, so the next one is the
+    // first whose transfers are told.
+    if (head > 0) writeRangeStart(store, key, { block: head + 1, seen: 0 })
+    return []
+  }
+  let start: RangeStart = stored
   if (start.block < head - lookBack) start = { block: head - lookBack, seen: 0 }
-  if (start.block === 0) return []
 
   const range: LogRange = { unit: 'block', from: start.block, to: lastBlock }
   const logs = await options.query(range, start.seen, logsPerRun)
@@ -49,7 +54,7 @@ export async function guardRange<L>(options: GuardOptions<L>): Promise<L[]> {
       block,
       seen: inBlock + (block === start.block ? start.seen : 0),
     })
-  } else if (stored === undefined || head > start.block + idleRewrite) {
+  } else if (head > start.block + idleRewrite) {
     // Nothing matched from the start on, so no block up to the head holds an unseen log.
     writeRangeStart(store, key, { block: head, seen: 0 })
   }
