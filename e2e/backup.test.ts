@@ -131,6 +131,9 @@ describe('backup', () => {
     await top('.backup-words').waitFor({ state: 'detached' })
 
     // Row 1 right; row 2 in the wrong order, shown in red, then right with the same six choices.
+    const guide = 'Tap the words in the order you wrote them down, three at a time.'
+    const wrong = 'Not in that order. Tap the three words of this row again.'
+    await top('.check-words').getByText(guide).waitFor()
     expect(await cells().count()).toBe(3)
     for (const word of words.slice(0, 3)) await pick(word)
     await expect.poll(() => cells().count()).toBe(6)
@@ -142,12 +145,14 @@ describe('backup', () => {
     await pick(words[5]!)
     const red = await top('.word-grid__cell--wrong .word-grid__word').allInnerTexts()
     expect(red).toEqual([words[4], words[3], words[5]])
+    await top('.check-words').getByRole('alert').getByText(wrong).waitFor()
     const colors = await wordColors()
     expect(colors[3]).toBe('rgb(193, 0, 21)')
     expect(colors[0]).not.toBe(colors[3])
     expect(await choices().allInnerTexts()).toEqual(six)
     await pick(words[3]!)
     expect(await top('.word-grid__cell--wrong').count()).toBe(0)
+    expect(await top('.check-words').getByText(wrong).count()).toBe(0)
     expect((await cellTexts()).slice(3)).toEqual([`4.\n${words[3]}`, '5.', '6.'])
     await pick(words[4]!)
     await pick(words[5]!)

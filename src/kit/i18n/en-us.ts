@@ -163,6 +163,8 @@ export default {
     msg_backup_tips_2: 'Keep it in a secure place',
     msg_backup_tips_3: 'No screenshot or screen recording',
     label_your_mnemonic: 'Write Down Your Mnemonic Words',
+    msg_check_guide: 'Tap the words in the order you wrote them down, three at a time.',
+    msg_check_wrong: 'Not in that order. Tap the three words of this row again.',
     msg_wallet_not_found: 'Wallet not found',
   },
   sign: {

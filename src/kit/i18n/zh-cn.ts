@@ -162,6 +162,8 @@ export default {
     msg_backup_tips_2: '存放在安全的地方',
     msg_backup_tips_3: '请勿截屏或录屏',
     label_your_mnemonic: '抄写您的助记词',
+    msg_check_guide: '按抄写的顺序点选单词，每次三个。',
+    msg_check_wrong: '顺序不对，请重新点选这一行的三个单词。',
     msg_wallet_not_found: '未找到钱包',
   },
   sign: {
