@@ -157,6 +157,39 @@ describe('an answered sign link opened again', () => {
   )
 })
 
+describe('an answer the store does not take', () => {
+  it('is not sent to the relay, and the page says so', async () => {
+    await start()
+    const src = await leavePayment()
+    await page.goto('about:blank')
+    await page.goto(linkTo(src))
+    await signPage().locator('.sign-summary').waitFor()
+    // The store refuses new settings from here on, as a full disk would.
+    await page.evaluate(() => {
+      const svc = window.__orlix2!.svc as { config: { adapter: { insert: unknown } } }
+      svc.config.adapter.insert = () => Promise.reject(new Error('disk full'))
+    })
+    await signPage().locator('.sign__continue').click()
+    await page.locator('.sign-tx-dialog .sign-tx-dialog__sign').click()
+    const prompt = page.locator('.prompt-dialog')
+    await prompt.locator('input[type=password]').fill(password)
+    await prompt.locator('.prompt-dialog__submit').click()
+    await signPage().locator('.sign__unsent').waitFor()
+    expect(await signPage().locator('.sign__unsent').innerText()).toContain(
+      'The answer could not be saved on this device, so it was not sent to the dApp',
+    )
+    for (const width of [390, 1024]) {
+      await page.setViewportSize({ width, height: 800 })
+      await mkdir(shots, { recursive: true })
+      await screenStill(page)
+      await page.screenshot({ path: join(shots, `sign-unsent-en-${width}.png`) })
+    }
+    await close()
+    await page.waitForTimeout(500)
+    expect(await relayLog(src)).toEqual({ downloads: 1, posts: [['.accepted', '{}']] })
+  })
+})
+
 describe('the answered page', () => {
   it.each([
     ['en-us', 'en'],
