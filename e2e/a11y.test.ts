@@ -397,6 +397,27 @@ describe.each(languages)('screens in $tag', ({ tag, lang, catalog }) => {
         await startAt(`/sign?src=${encodeURIComponent(src)}`, '.sign-summary')
       },
     ],
+    [
+      'answered sign request',
+      async () => {
+        const response = await fetch(devnet.urls.relay, {
+          method: 'POST',
+          body: JSON.stringify({
+            gid,
+            type: 'cert',
+            payload: {
+              message: { purpose: 'identification', payload: { type: 'text', content: 'Once' } },
+              options: {},
+            },
+          }),
+        })
+        const src = await response.text()
+        await startAt(`/sign?src=${encodeURIComponent(src)}`, '.sign-summary')
+        await top('.sign__decline').click()
+        await top('.home').waitFor()
+        await startAt(`/sign?src=${encodeURIComponent(src)}`, '.sign-answered')
+      },
+    ],
     ['sign success', () => startAt('/sign-success?type=tx', '.sign-success__close')],
   ]
 

@@ -276,8 +276,9 @@ describe('dapp sign requests', () => {
     ['zh-cn', 'zh'],
   ])('looks right in %s at 390 and 1024 px', async (language, tag) => {
     await start({ language })
-    const src = await leave(txBody('Mint 1 ticket for the concert on Saturday evening'))
     for (const width of [390, 1024]) {
+      // A request of its own for each width: a declined one is answered for good.
+      const src = await leave(txBody('Mint 1 ticket for the concert on Saturday evening'))
       await page.setViewportSize({ width, height: 800 })
       await call(devnet!.urls.relay + '_devnet/fault', { mode: 'delay', count: 1, ms: 4000 })
       await openLink(src)

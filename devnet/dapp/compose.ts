@@ -29,10 +29,18 @@ export interface Clause {
   comment: string
 }
 
+// The nonce makes each request a new one: the relay and the wallet know a request by its
+// digest, and the wallet answers each request once.
 export type SignRequest =
-  | { gid: string; type: 'tx'; payload: { message: Clause[]; options: Record<string, unknown> } }
   | {
       gid: string
+      type: 'tx'
+      payload: { message: Clause[]; options: Record<string, unknown> }
+      nonce: string
+    }
+  | {
+      gid: string
+      nonce: string
       type: 'cert'
       payload: {
         message: { purpose: string; payload: { type: 'text'; content: string } }
@@ -96,7 +104,11 @@ const summaries: Record<TxKind, string> = {
 }
 
 /** The sign request of a kind, as the dapp posts it to the relay. */
-export function composeRequest(kind: RequestKind, context: ComposeContext): SignRequest {
+export function composeRequest(
+  kind: RequestKind,
+  context: ComposeContext,
+  nonce: string,
+): SignRequest {
   if (kind === 'identification' || kind === 'agreement')
     return {
       gid: context.gid,
@@ -105,10 +117,16 @@ export function composeRequest(kind: RequestKind, context: ComposeContext): Sign
         message: { purpose: kind, payload: { type: 'text', content: statements[kind] } },
         options: {},
       },
+      nonce,
     }
   const options: Record<string, unknown> = { comment: summaries[kind] }
   if (kind === 'delegated') options.delegator = { ...context.delegator }
-  return { gid: context.gid, type: 'tx', payload: { message: clausesOf(kind, context), options } }
+  return {
+    gid: context.gid,
+    type: 'tx',
+    payload: { message: clausesOf(kind, context), options },
+    nonce,
+  }
 }
 
 export function isRequestKind(value: unknown): value is RequestKind {

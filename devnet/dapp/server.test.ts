@@ -91,6 +91,12 @@ describe('compose', () => {
     })
   })
 
+  it('makes each request a new one on the relay, also of the same kind', async () => {
+    const [first, second] = [await compose('payment'), await compose('payment')]
+    expect(first.nonce).toMatch(/^[0-9a-f]{16}$/)
+    expect(await answered(first)).not.toBe(await answered(second))
+  })
+
   it('refuses an unknown kind', async () => {
     const got = await call(`${devnet.urls.dapp}compose?kind=mint`)
     expect([got.status, got.text]).toEqual([400, dappErrors.badKind])

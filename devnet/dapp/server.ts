@@ -1,5 +1,6 @@
 // The demo dapp's server: its page under a strict content policy, the composed requests and the
 // checks of the wallet's answers.
+import { randomBytes } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { transform } from 'esbuild'
@@ -63,7 +64,8 @@ function dappHandler(options: DappOptions, assets: Record<string, Answer>) {
     if (request.path === '/compose') {
       const kind = request.query.get('kind')
       if (!isRequestKind(kind)) throw new HttpError(400, dappErrors.badKind)
-      return json({ relay: options.relayUrl, request: composeRequest(kind, options) })
+      const nonce = randomBytes(8).toString('hex')
+      return json({ relay: options.relayUrl, request: composeRequest(kind, options, nonce) })
     }
     if (request.path === '/check')
       return json(await checkAnswer(request.query.get('src') ?? '', options))

@@ -12,6 +12,8 @@ export const configKeys = {
   activeNodeMap: 'activeNodeMap',
   tokenRegistry: 'tokenRegistry',
   activeTokenSymbols: 'activeTokenSymbols',
+  /** One row per answered sign request: its digest as subKey, the answer's kind and time as JSON. */
+  answeredSignRequests: 'answeredSignRequests',
 } as const
 
 /** What the node store needs of a node record, which the chain defines: whether it is built in. */

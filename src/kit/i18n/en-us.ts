@@ -202,6 +202,13 @@ export default {
     op_contract_creation: 'Contract Creation',
     title_ask_create_wallet: 'No wallet',
     message_ask_create_wallet: 'Create now?',
+    msg_already_answered: 'This request has already been answered',
+    label_answer: 'Answer',
+    answer_signed: 'Signed',
+    answer_declined: 'Declined',
+    label_answer_time: 'Time',
+    msg_answer_not_sent:
+      'The answer could not be saved on this device, so it was not sent to the dApp',
     msg_passed_to_open_tab: 'The request was passed to your open Orlix2 tab.',
   },
   ledger: {

@@ -201,6 +201,12 @@ export default {
     op_contract_creation: '创建合约',
     title_ask_create_wallet: '没有钱包',
     message_ask_create_wallet: '立即创建？',
+    msg_already_answered: '该请求已答复过',
+    label_answer: '答复',
+    answer_signed: '已签名',
+    answer_declined: '已拒绝',
+    label_answer_time: '时间',
+    msg_answer_not_sent: '答复无法保存到本设备，因此未发送给 DApp',
     msg_passed_to_open_tab: '请求已转交给您已打开的 Orlix2 标签页。',
   },
   ledger: {

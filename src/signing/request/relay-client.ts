@@ -53,6 +53,11 @@ export function isRelaySrc(src: string): boolean {
   return url !== undefined && /^[0-9a-fA-F]{64}$/.test(lastSegment(url))
 }
 
+/** The request's id, the digest that the last segment of a relay URL names (see `isRelaySrc`). */
+export function requestId(src: string): string {
+  return lastSegment(new URL(src))
+}
+
 /** Downloads the request that `src` names and proves it: digest, size, JSON and shape. */
 export async function loadRequest(http: HttpClient, src: string): Promise<SignRequest> {
   const url = relayUrl(src)

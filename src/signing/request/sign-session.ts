@@ -1,48 +1,95 @@
-// One sign page's hold on one request: loading it, and its one answer to the relay.
+// One sign page's hold on one request: whether it was answered before, loading it, and its one
+// answer, which is recorded in the store before it goes to the relay.
 import type { Analytics, HttpClient } from '../../platform'
+import type { AnsweredRequest, AnsweredRequests } from './answered-requests'
 import { declineAnswer, type SignAnswer, type SignRequest } from './request'
-import { isRelaySrc, loadRequest, postStatus } from './relay-client'
+import { isRelaySrc, loadRequest, postStatus, requestId } from './relay-client'
 
 export interface SessionServices {
   http: HttpClient
   analytics: Analytics
+  answered: AnsweredRequests
+  /** Told when an answer could not be recorded and so was not sent, with no caller to tell. */
+  unsent: (error: unknown) => void
 }
 
+export type LoadOutcome =
+  { state: 'loaded'; request: SignRequest } | { state: 'answered'; answer: AnsweredRequest }
+
 export class SignSession {
-  /** Set once the answer has been sent; nothing more goes to the relay after it. */
+  /** Set once the answer is settled; nothing more goes to the relay after it. */
   responded = false
   /** Set when the page left this request (closed, or replaced by a newer link). */
   private left = false
   /** A signing dialog is open for it: its outcome, not the page's leaving, gives the answer. */
   private signing = false
+  /** The request's digest when `src` names a relay request; nothing is recorded or posted else. */
+  private readonly id: string | undefined
+  /** The answer of an earlier page, read from the store before anything else happens. */
+  private readonly earlier: Promise<AnsweredRequest | undefined>
+  private answering: Promise<void> = Promise.resolve()
 
+  /** `after`: the answer of the page this one replaces, so that its record comes first. */
   constructor(
     readonly src: string,
     private readonly services: SessionServices,
-  ) {}
+    after: Promise<unknown> = Promise.resolve(),
+  ) {
+    this.id = isRelaySrc(src) ? requestId(src) : undefined
+    const id = this.id
+    this.earlier =
+      id === undefined ? Promise.resolve(undefined) : after.then(() => services.answered.find(id))
+    // Unread, the request may have been answered already: this page must not answer it again.
+    this.earlier.catch(() => (this.responded = true))
+  }
 
   /**
-   * Loads and checks the request; while the page still holds it, records the event and tells the
-   * relay it was accepted (not waited for). A request the page already left posts nothing.
+   * A request answered before is only reported. Else it is loaded and checked; while the page
+   * still holds it, the event is recorded and the relay told that it was accepted (not waited for).
    */
-  async load(): Promise<SignRequest> {
+  async load(): Promise<LoadOutcome> {
+    const earlier = await this.earlier
+    if (earlier) {
+      this.responded = true
+      return { state: 'answered', answer: earlier }
+    }
     const request = await loadRequest(this.services.http, this.src)
     if (!this.left) {
       this.services.analytics.event('tessal-sign', request.origin ?? '')
       void postStatus(this.services.http, this.src, '.accepted', {})
     }
-    return request
+    return { state: 'loaded', request }
   }
 
   /**
-   * Sends the answer, or the decline without one, exactly once; not waited for. A link that names
-   * no relay request gets nothing: its URL was never one to post to.
+   * The answer recorded for this request since it loaded (by the page it replaced), if any; this
+   * session then gives none. Fails when the store cannot be read.
    */
-  respond(answer?: SignAnswer): void {
-    if (this.responded) return
+  async answeredMeanwhile(): Promise<AnsweredRequest | undefined> {
+    if (this.id === undefined) return undefined
+    const answer = await this.services.answered.find(this.id)
+    if (answer) this.responded = true
+    return answer
+  }
+
+  /**
+   * Records the answer, or the decline without one, then sends it; once per session, and never
+   * for a request answered before. The post is not waited for; the record is: when it fails, the
+   * answer is not sent and the returned completion fails with `AnswerNotRecordedError`.
+   */
+  respond(answer?: SignAnswer): Promise<void> {
+    if (this.responded) return this.answering
     this.responded = true
-    if (!isRelaySrc(this.src)) return
-    void postStatus(this.services.http, this.src, '.resp', answer ?? declineAnswer)
+    const id = this.id
+    if (id === undefined) return this.answering
+    const body = answer ?? declineAnswer
+    this.answering = (async () => {
+      if (await this.earlier) return
+      const kind = 'error' in body ? 'declined' : 'signed'
+      const { recorded } = await this.services.answered.record(id, kind)
+      if (recorded) void postStatus(this.services.http, this.src, '.resp', body)
+    })()
+    return this.answering
   }
 
   /**
@@ -53,17 +100,25 @@ export class SignSession {
     this.signing = true
     try {
       const answer = await work()
-      this.respond(answer)
+      await this.respond(answer)
       return answer
     } finally {
       this.signing = false
-      if (this.left) this.respond()
+      if (this.left && !this.responded) this.declineQuietly()
     }
   }
 
-  /** The page lets go of the request: unanswered, it is declined, unless a signing is still open. */
-  leave(): void {
+  /**
+   * The page lets go of the request: unanswered, it is declined, unless a signing is still open.
+   * Yields when that answer is settled; it never fails (a failure goes to `unsent`).
+   */
+  leave(): Promise<void> {
     this.left = true
-    if (!this.signing) this.respond()
+    if (!this.signing && !this.responded) this.declineQuietly()
+    return this.answering.catch(() => {})
+  }
+
+  private declineQuietly(): void {
+    this.respond().catch((error: unknown) => this.services.unsent(error))
   }
 }

@@ -1,6 +1,7 @@
 // The sign page's logic: one session per relay URL, its loading state, Continue, and the decline.
 import { inject, onBeforeUnmount, shallowRef, watch } from 'vue'
 import { useRouter } from 'vue-router'
+import { Notify } from 'quasar'
 import { analytics } from '../../platform'
 import { quasarDialog } from '../../kit/dialogs/dialog'
 import { isCancelled } from '../../kit/dialogs/errors'
@@ -10,6 +11,11 @@ import { usePage } from '../../kit/page/usePage'
 import type { Clause } from '../widgets/clause'
 import type { CertRequest, TxOptions } from '../dialogs/requests'
 import type { SignRequest } from './request'
+import {
+  AnswerNotRecordedError,
+  createAnsweredRequests,
+  type AnsweredRequest,
+} from './answered-requests'
 import { SignSession } from './sign-session'
 import { originHost } from './summary'
 import { btn } from '../../kit/frame/buttons'
@@ -18,6 +24,15 @@ export type RequestState =
   | { state: 'loading' }
   | { state: 'loaded'; request: SignRequest }
   | { state: 'failed'; error: Error }
+  /** Answered before, by this page or an earlier one: shown, never answered again. */
+  | { state: 'answered'; answer: AnsweredRequest }
+  /** Signed, but the answer could not be recorded, so it was not sent to the dapp. */
+  | { state: 'unsent' }
+
+function notifyUnsent(error: unknown): void {
+  console.warn('[sign] the answer was not sent:', error)
+  Notify.create({ type: 'negative', message: t('sign.msg_answer_not_sent') })
+}
 
 async function askCreateWallet(): Promise<boolean> {
   const Dialog = await quasarDialog()
@@ -40,20 +55,27 @@ export function useSignRequest(src: () => string) {
   const http = inject(httpKey)
   if (!http) throw new Error('sign: expected the http client to be provided')
 
+  const services = {
+    http,
+    analytics,
+    answered: createAnsweredRequests(svc.config),
+    unsent: notifyUnsent,
+  }
   const request = shallowRef<RequestState>({ state: 'loading' })
   let session: SignSession | undefined
 
-  // A newer link on this page declines the request it replaces: every request gets one answer.
+  // A newer link on this page declines the request it replaces: every request gets one answer,
+  // recorded before the newer one is looked up (it may be the same request again).
   watch(
     src,
     (value) => {
-      session?.leave()
-      const current = new SignSession(value, { http, analytics })
+      const replaced = session?.leave()
+      const current = new SignSession(value, services, replaced)
       session = current
       request.value = { state: 'loading' }
       current.load().then(
-        (loaded) => {
-          if (session === current) request.value = { state: 'loaded', request: loaded }
+        (outcome) => {
+          if (session === current) request.value = outcome
         },
         (error: unknown) => {
           if (session !== current) return
@@ -66,7 +88,7 @@ export function useSignRequest(src: () => string) {
     },
     { immediate: true },
   )
-  onBeforeUnmount(() => session?.leave())
+  onBeforeUnmount(() => void session?.leave())
 
   let busy = false
   async function signRequest(): Promise<void> {
@@ -75,6 +97,19 @@ export function useSignRequest(src: () => string) {
     if (current.state !== 'loaded' || !active || busy) return
     busy = true
     try {
+      // Answered meanwhile by the page it replaced: no dialog opens for it.
+      let earlier: AnsweredRequest | undefined
+      try {
+        earlier = await active.answeredMeanwhile()
+      } catch (error) {
+        console.warn('[sign] the answered requests could not be read:', error)
+        Notify.create({ type: 'negative', message: t('common.something_wrong') })
+        return
+      }
+      if (earlier) {
+        if (session === active) request.value = { state: 'answered', answer: earlier }
+        return
+      }
       const { gid, type, origin, payload } = current.request
       if ((await svc.wallet.getByGid(gid)).length === 0) {
         if (await askCreateWallet())
@@ -99,8 +134,13 @@ export function useSignRequest(src: () => string) {
       // A newer link may have taken the page over while the dialog was open.
       if (session === active) await router.replace({ name: 'sign-success', query: { type } })
     } catch (error) {
-      // A dismissed dialog ends quietly; the request stays open for another Continue or Decline.
-      if (!isCancelled(error)) console.warn('[sign] signing ended:', error)
+      if (error instanceof AnswerNotRecordedError) {
+        console.warn('[sign] the answer was not sent:', error)
+        if (session === active) request.value = { state: 'unsent' }
+      } else if (!isCancelled(error)) {
+        // A dismissed dialog ends quietly; the request stays open for another Continue or Decline.
+        console.warn('[sign] signing ended:', error)
+      }
     } finally {
       busy = false
     }
