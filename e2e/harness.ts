@@ -1,5 +1,5 @@
 // The browser harness: a fresh Chromium profile per session on the served test build.
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
@@ -19,6 +19,10 @@ export interface AppSession extends Tab {
   context: BrowserContext
   /** Opens the app in another tab of the same profile (same storage). */
   openTab(options?: { waitForBoot?: boolean }): Promise<Tab>
+  /** The profile's folder: another session opened on it finds the storage this one left. */
+  profile: string
+  /** Ends the browser at once, as a crash or a killed app would: SIGKILL to each of its processes. */
+  kill(): Promise<void>
   close(): Promise<void>
 }
 
@@ -73,6 +77,19 @@ export interface OpenOptions {
    * would answer requests that a journey cuts off or replaces through the context's routes).
    */
   serviceWorkers?: boolean
+  /** The folder of a profile that an earlier session left (kept on close); a new one otherwise. */
+  profile?: string
+}
+
+/** The ids of the processes that Chromium runs on the profile `folder`. */
+async function browserProcesses(folder: string): Promise<number[]> {
+  const ids: number[] = []
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    const command = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')
+    if (command.split('\0').includes(`--user-data-dir=${folder}`)) ids.push(Number(entry))
+  }
+  return ids
 }
 
 /**
@@ -81,7 +98,7 @@ export interface OpenOptions {
  */
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const url = (options.appUrl ?? inject('appUrl')) + (options.production ? 'production/' : '')
-  const profile = await mkdtemp(join(tmpdir(), 'orlix2-e2e-'))
+  const profile = options.profile ?? (await mkdtemp(join(tmpdir(), 'orlix2-e2e-')))
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
@@ -118,9 +135,23 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     ...first,
     context,
     openTab: (tabOptions = {}) => openTab(context, url, tabOptions.waitForBoot ?? true),
+    profile,
+    kill: async () => {
+      const closed = new Promise((resolve) => context.once('close', resolve))
+      const ids = await browserProcesses(profile)
+      if (ids.length === 0) throw new Error(`no browser process runs on ${profile}`)
+      for (const id of ids) {
+        try {
+          process.kill(id, 'SIGKILL')
+        } catch {
+          // Already gone with its parent.
+        }
+      }
+      await closed
+    },
     close: async () => {
       await context.close()
-      await rm(profile, { recursive: true, force: true })
+      if (!options.profile) await rm(profile, { recursive: true, force: true })
     },
   }
 }
