@@ -50,14 +50,13 @@ describe('a send cut off by a crash', () => {
     // The POST of the transaction: handed to the node or cut off, and the browser dies before the
     // page hears of it.
     let sentId = ''
-    let leave!: () => void
-    const left = new Promise<void>((resolve) => (leave = resolve))
+    let killed: Promise<void> | undefined
+    const session = before
     await context.route(`${devnet.urls.node}transactions`, async (route) => {
       const { raw } = route.request().postDataJSON() as { raw: string }
       sentId = Transaction.decode(hexToBytes(raw.slice(2))).id as string
       if (delivered) await route.fetch()
-      else await route.abort()
-      leave()
+      killed ??= session.kill()
     })
     const request: TxRequest = { message: [{ to: someone, value: '1000' }], options: {} }
     const result = page
@@ -69,20 +68,41 @@ describe('a send cut off by a crash', () => {
     await page.locator('.sign-tx-dialog__sign').click()
     const prompt = page.locator('.prompt-dialog')
     await prompt.locator('input[type=password]').fill(password)
+    // A busy store, as under pages that read while the dialog signs: a hundred stored records and
+    // hundreds of reads of them always wait ahead of any write, so that a record the dialog did not
+    // wait for would still be unwritten when the browser dies.
+    await page.evaluate(async () => {
+      const svc = window.__orlix2!.svc as Services
+      const glob = { id: '0x' + '0'.repeat(64), encoded: '{}', signer: '', link: '', origin: '' }
+      for (let i = 0; i < 100; i++) {
+        await svc.activity.add({
+          gid: '',
+          type: 'cert',
+          walletId: 0,
+          createdTime: 0,
+          status: 'completed',
+          glob,
+        })
+      }
+      for (let i = 0; i < 400; i++) {
+        void (async () => {
+          for (;;) await svc.activity.page(100, 0)
+        })()
+      }
+    })
     await prompt.locator('.prompt-dialog__submit').click()
-    await left
-    await before.kill()
     await result
+    await expect.poll(() => killed !== undefined).toBe(true)
+    await killed
     expect(await nodeTx(sentId)).toEqual(delivered ? expect.objectContaining({ id: sentId }) : null)
 
     // The same profile again: the record is there, still sending.
     after = await openApp({ profile: before.profile })
     const records = () =>
       after!.page.evaluate(async () =>
-        (await (window.__orlix2!.svc as Services).activity.page(10, 0)).map((r) => ({
-          status: r.status,
-          id: (r.glob as { id: string }).id,
-        })),
+        (await (window.__orlix2!.svc as Services).activity.page(200, 0))
+          .filter((r) => r.type === 'tx')
+          .map((r) => ({ status: r.status, id: (r.glob as { id: string }).id })),
       )
     expect(await records()).toEqual([{ status: '', id: sentId }])
 

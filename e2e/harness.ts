@@ -21,7 +21,10 @@ export interface AppSession extends Tab {
   openTab(options?: { waitForBoot?: boolean }): Promise<Tab>
   /** The profile's folder: another session opened on it finds the storage this one left. */
   profile: string
-  /** Ends the browser at once, as a crash or a killed app would: SIGKILL to each of its processes. */
+  /**
+   * Ends the browser at once, as a crash or a killed app would: SIGKILL to its own process, then to
+   * each other process on its profile.
+   */
   kill(): Promise<void>
   close(): Promise<void>
 }
@@ -81,15 +84,24 @@ export interface OpenOptions {
   profile?: string
 }
 
-/** The ids of the processes that Chromium runs on the profile `folder`. */
+/** The processes that Chromium runs on the profile `folder`, the browser's own first. */
 async function browserProcesses(folder: string): Promise<number[]> {
-  const ids: number[] = []
+  const found: Array<{ id: number; child: boolean }> = []
   for (const entry of await readdir('/proc')) {
     if (!/^\d+$/.test(entry)) continue
-    const command = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')
-    if (command.split('\0').includes(`--user-data-dir=${folder}`)) ids.push(Number(entry))
+    const args = (await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')).split('\0')
+    if (args.includes(`--user-data-dir=${folder}`))
+      found.push({ id: Number(entry), child: args.some((arg) => arg.startsWith('--type=')) })
   }
-  return ids
+  return found.sort((a, b) => Number(a.child) - Number(b.child)).map((p) => p.id)
+}
+
+const killNow = (id: number) => {
+  try {
+    process.kill(id, 'SIGKILL')
+  } catch {
+    // Already gone with its parent.
+  }
 }
 
 /**
@@ -130,6 +142,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   if (options.termsAccepted ?? true) {
     await context.addInitScript(() => localStorage.setItem('disclaimer-accepted', 't'))
   }
+  const [browser] = await browserProcesses(profile)
   const first = await openTab(context, url, options.waitForBoot ?? true)
   return {
     ...first,
@@ -137,16 +150,10 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     openTab: (tabOptions = {}) => openTab(context, url, tabOptions.waitForBoot ?? true),
     profile,
     kill: async () => {
+      // The browser's own process first and at once, so that the page runs on no further.
+      if (browser !== undefined) killNow(browser)
       const closed = new Promise((resolve) => context.once('close', resolve))
-      const ids = await browserProcesses(profile)
-      if (ids.length === 0) throw new Error(`no browser process runs on ${profile}`)
-      for (const id of ids) {
-        try {
-          process.kill(id, 'SIGKILL')
-        } catch {
-          // Already gone with its parent.
-        }
-      }
+      for (const id of await browserProcesses(profile)) killNow(id)
       await closed
     },
     close: async () => {
