@@ -1,5 +1,5 @@
 // The browser harness: a fresh Chromium profile per session on the served test build.
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
@@ -19,6 +19,13 @@ export interface AppSession extends Tab {
   context: BrowserContext
   /** Opens the app in another tab of the same profile (same storage). */
   openTab(options?: { waitForBoot?: boolean }): Promise<Tab>
+  /** The profile's folder: another session opened on it finds the storage this one left. */
+  profile: string
+  /**
+   * Ends the browser at once, as a crash or a killed app would: SIGKILL to its own process, then to
+   * each other process on its profile.
+   */
+  kill(): Promise<void>
   close(): Promise<void>
 }
 
@@ -73,6 +80,28 @@ export interface OpenOptions {
    * would answer requests that a journey cuts off or replaces through the context's routes).
    */
   serviceWorkers?: boolean
+  /** The folder of a profile that an earlier session left (kept on close); a new one otherwise. */
+  profile?: string
+}
+
+/** The processes that Chromium runs on the profile `folder`, the browser's own first. */
+async function browserProcesses(folder: string): Promise<number[]> {
+  const found: Array<{ id: number; child: boolean }> = []
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    const args = (await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')).split('\0')
+    if (args.includes(`--user-data-dir=${folder}`))
+      found.push({ id: Number(entry), child: args.some((arg) => arg.startsWith('--type=')) })
+  }
+  return found.sort((a, b) => Number(a.child) - Number(b.child)).map((p) => p.id)
+}
+
+const killNow = (id: number) => {
+  try {
+    process.kill(id, 'SIGKILL')
+  } catch {
+    // Already gone with its parent.
+  }
 }
 
 /**
@@ -81,7 +110,7 @@ export interface OpenOptions {
  */
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const url = (options.appUrl ?? inject('appUrl')) + (options.production ? 'production/' : '')
-  const profile = await mkdtemp(join(tmpdir(), 'orlix2-e2e-'))
+  const profile = options.profile ?? (await mkdtemp(join(tmpdir(), 'orlix2-e2e-')))
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
@@ -113,14 +142,23 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   if (options.termsAccepted ?? true) {
     await context.addInitScript(() => localStorage.setItem('disclaimer-accepted', 't'))
   }
+  const [browser] = await browserProcesses(profile)
   const first = await openTab(context, url, options.waitForBoot ?? true)
   return {
     ...first,
     context,
     openTab: (tabOptions = {}) => openTab(context, url, tabOptions.waitForBoot ?? true),
+    profile,
+    kill: async () => {
+      // The browser's own process first and at once, so that the page runs on no further.
+      if (browser !== undefined) killNow(browser)
+      const closed = new Promise((resolve) => context.once('close', resolve))
+      for (const id of await browserProcesses(profile)) killNow(id)
+      await closed
+    },
     close: async () => {
       await context.close()
-      await rm(profile, { recursive: true, force: true })
+      if (!options.profile) await rm(profile, { recursive: true, force: true })
     },
   }
 }

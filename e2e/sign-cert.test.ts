@@ -87,6 +87,31 @@ function signed(req: CertRequest, outcome: CertOutcome): Certificate {
 }
 
 describe('the certificate dialog', () => {
+  it('answers nothing when its activity cannot be recorded, and says so', async () => {
+    const gid = await start()
+    const req: CertRequest = {
+      message: { purpose: 'agreement', payload: { type: 'text', content: 'Terms' } },
+      options: {},
+      domain: 'dapp.example',
+    }
+    await refuseNextActivity()
+    const result = settle<CertOutcome>('signCert', gid, req)
+    await dialog().locator('.sign-cert-dialog__sign').click()
+    await unlock()
+    await page
+      .locator('.q-notification')
+      .getByText('The activity could not be saved on this device, so nothing was sent')
+      .waitFor()
+    expect(await dialog().isVisible()).toBe(true)
+    expect(await activityCount()).toBe(0)
+    // The next attempt is recorded, then answered.
+    await dialog().locator('.sign-cert-dialog__sign').click()
+    await unlock()
+    const outcome = (await result).ok!
+    expect(() => certificate.verify(signed(req, outcome))).not.toThrow()
+    expect(await activityCount()).toBe(1)
+  })
+
   it('signs an identification and an agreement, with its own signer, time and domain', async () => {
     const gid = await start()
     const [first, second] = devnet.accounts as [string, string]
@@ -214,8 +239,84 @@ async function plugDevice(words: string, confirm: 'grant' | 'refuse' | 'wait'): 
   )
 }
 
+/** The number of activity records in the store. */
+const activityCount = () =>
+  page.evaluate(
+    async () =>
+      ((await (window.__orlix2!.svc as Services).activity.page(100, 0)) as unknown[]).length,
+  )
+
+/** The transactions the node was handed since its log was reset. */
+async function posted(): Promise<unknown[]> {
+  const log = (await call(devnet.urls.node + '_devnet/log')).json() as Array<{
+    method: string
+    path: string
+  }>
+  return log.filter((r) => r.method === 'POST' && r.path.startsWith('/transactions'))
+}
+
+/** Makes the store refuse the next activity record, as a full or failing disk would. */
+const refuseNextActivity = () =>
+  page.evaluate(() => {
+    const activity = (window.__orlix2!.svc as Services).activity
+    const add = activity.add.bind(activity)
+    activity.add = () => {
+      activity.add = add
+      return Promise.reject(new Error('database or disk is full'))
+    }
+  })
+
 describe('a hardware wallet', () => {
   const ledger = () => page.locator('.ledger-dialog')
+
+  it("refuses a device's signature of another key: nothing sent, recorded or answered", async () => {
+    const gid = await start(undefined, false)
+    const address = await addHardwareWallet(gid, devnet.mnemonic)
+    // The device reports the wallet's account, so it passes as the right device, but signs with
+    // the keys of other words.
+    await page.evaluate(
+      ({ words, other }) => {
+        const { SimulatedDevice, setLedgerTransport } = window.__orlix2!
+          .ledger as typeof LedgerHooks
+        setLedgerTransport(
+          new SimulatedDevice(words.split(' '), { signingWords: other.split(' ') }),
+        )
+      },
+      { words: devnet.mnemonic, other: otherWords },
+    )
+    await call(devnet.urls.node + '_devnet/log/reset', {})
+    const refusal = page
+      .locator('.q-notification')
+      .getByText("the device's signature is not the signer's")
+
+    const sent = settle('signTx', gid, {
+      message: [{ to: someone, value: '1000' }],
+      options: { signer: address },
+    })
+    await page.locator('.sign-tx-dialog__sign').click()
+    await refusal.waitFor()
+    await ledger().waitFor({ state: 'detached' })
+    expect(await page.locator('.sign-tx-dialog').isVisible()).toBe(true)
+    expect(await posted()).toEqual([])
+    expect(await activityCount()).toBe(0)
+    await page.locator('.sign-tx-dialog .page-toolbar__nav').click()
+    expect(await sent).toEqual({ error: 'cancelled' })
+
+    await refusal.waitFor({ state: 'detached' })
+    const cert = settle('signCert', gid, {
+      message: { purpose: 'identification', payload: { type: 'text', content: 'Hello device' } },
+      options: { signer: address },
+      domain: 'dapp.example',
+    })
+    await dialog().locator('.sign-cert-dialog__sign').click()
+    await refusal.waitFor()
+    await ledger().waitFor({ state: 'detached' })
+    expect(await dialog().isVisible()).toBe(true)
+    expect(await activityCount()).toBe(0)
+    await dialog().locator('.page-toolbar__nav').click()
+    expect(await cert).toEqual({ error: 'cancelled' })
+    expect(await posted()).toEqual([])
+  })
 
   it('signs a transaction the devnet mines and a certificate that verifies', async () => {
     const gid = await start(undefined, false)

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { GenesisRecord } from '../src/chain/records'
 import { Transaction } from '../src/chain/toolkit'
+import type { Services } from '../src/kit/page/services'
 import type { TxRequest } from '../src/signing'
 import type { Devnet } from '../devnet'
 import { baseGasPrice } from '../devnet'
@@ -310,6 +311,47 @@ describe('the transaction dialog', () => {
     expect(await dialog().locator('.sign-tx-dialog__sign').count()).toBe(0)
     await dialog().locator('.sign-tx-dialog__close').click()
     expect(await refused).toEqual({ error: 'cancelled' })
+  })
+
+  it('sends nothing when its activity cannot be recorded, and says so', async () => {
+    const gid = await start()
+    await call(devnet.urls.node + '_devnet/log/reset', {})
+    // The store refuses the next activity record, as a full or failing disk would.
+    await page.evaluate(() => {
+      const activity = (window.__orlix2!.svc as Services).activity
+      const add = activity.add.bind(activity)
+      activity.add = () => {
+        activity.add = add
+        return Promise.reject(new Error('database or disk is full'))
+      }
+    })
+    const result = open(gid, { message: [{ to: someone, value: 1 }], options: {} })
+    await dialog().locator('.sign-tx-dialog__sign').click()
+    await unlock()
+    await page
+      .locator('.q-notification')
+      .getByText('The activity could not be saved on this device, so nothing was sent')
+      .waitFor()
+    expect(await dialog().isVisible()).toBe(true)
+    const records = () =>
+      page.evaluate(async () => (window.__orlix2!.svc as Services).activity.page(10, 0))
+    expect(await records()).toEqual([])
+    const posts = async () =>
+      (
+        (await call(devnet.urls.node + '_devnet/log')).json() as Array<{
+          method: string
+          path: string
+        }>
+      ).filter((r) => r.method === 'POST' && r.path.startsWith('/transactions'))
+    expect(await posts()).toEqual([])
+
+    // The next attempt is recorded, then sent.
+    await dialog().locator('.sign-tx-dialog__sign').click()
+    await unlock()
+    const { txid } = (await result).ok!
+    expect((await records()).map((r) => (r.glob as { id: string }).id)).toEqual([txid])
+    await expect.poll(() => nodeTx(txid)).not.toBeNull()
+    expect(await posts()).toHaveLength(1)
   })
 
   it('refuses a signer that no wallet holds', async () => {

@@ -6,7 +6,7 @@ import { address, HDNode, mnemonic, secp256k1 } from '../chain/toolkit'
 import { ERR_INVALID_MNEMONIC } from '../chain/toolkit/errors'
 import { encryptWithKey } from './cipher-glob'
 import { INVALID_NODE_INDEX, MAC_MISMATCH, NOT_A_VAULT, UNSUPPORTED_OPERATION } from './errors'
-import { createHD, createUSB, decode } from './vault'
+import { createHD, createUSB, decode, Vault } from './vault'
 import { generateMnemonic } from './vault-front'
 import table from './vault.vectors.json'
 
@@ -115,6 +115,16 @@ describe('HD vault', () => {
     expect(hex(privateKey)).toBe(testWallet!.accounts[1]!.privateKey)
     expect(fromMnemonic).toHaveBeenCalledTimes(2)
     for (const node of built()) expect(node.privateKey).toBeNull()
+  })
+
+  it('wipes the decrypted words once unlock has read them', () => {
+    const decrypt = vi.spyOn(Vault.prototype, 'decrypt')
+    const vault = createHD(testWords, masterKey, testWallet!.path)
+    expect(hex(vault.derive(1).unlock(masterKey))).toBe(testWallet!.accounts[1]!.privateKey)
+    expect(decrypt).toHaveBeenCalledTimes(1)
+    const plaintext = decrypt.mock.results[0]!.value as Uint8Array
+    expect(plaintext).toHaveLength(testWallet!.words.length)
+    expect(plaintext).toEqual(new Uint8Array(plaintext.length))
   })
 
   it('wipes the encoded words when sealing them fails', () => {

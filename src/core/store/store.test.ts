@@ -342,12 +342,15 @@ describe('transaction', () => {
     ['commits', false, true],
     ['rolls back', true, false],
   ])(
-    'when it %s, observers hear of its writes after it ends, or never',
+    'when it %s, observers hear of its writes after it ends, or never; of tables it did not write, never',
     async (_, fails, woken) => {
       const changed = store.wallets.observe().changed()
+      const untouched = [store.configs.observe().changed(), store.activities.observe().changed()]
       const hold = gate()
       const done = store.transaction(async (tx) => {
         await tx.wallets.insert({ gid: 'a' })
+        await tx.wallets.update({ gid: 'a' }, { meta: '{}' })
+        await tx.configs.all().query()
         await hold.opened
         if (fails) throw new Error('work failed')
       })
@@ -355,6 +358,7 @@ describe('transaction', () => {
       hold.open()
       await done.catch(() => undefined)
       expect(await settled(changed)).toBe(woken)
+      for (const other of untouched) expect(await settled(other)).toBe(false)
     },
   )
 

@@ -54,9 +54,9 @@ afterEach(() => {
 })
 
 describe('catalogs', () => {
-  it('the English catalog holds 197 keys in 18 sections', () => {
+  it('the English catalog holds 198 keys in 18 sections', () => {
     expect(Object.keys(written['en-us'])).toHaveLength(18)
-    expect(new Set(englishKeys).size).toBe(197)
+    expect(new Set(englishKeys).size).toBe(198)
   })
 
   it.each(['en-us', 'zh-cn'] as const)(

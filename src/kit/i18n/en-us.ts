@@ -195,6 +195,7 @@ export default {
     label_critical_error: 'Critical Error',
     label_vm_error: 'VM Error',
     msg_delegation_failed: 'Failed to request transaction fee delegation',
+    msg_not_recorded: 'The activity could not be saved on this device, so nothing was sent',
     msg_address_not_owned: 'Requested address not owned',
     msg_zep191_not_supported: 'ZEP191 feature is not supported',
     op_transfer_asset: 'Transfer',

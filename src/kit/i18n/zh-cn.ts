@@ -194,6 +194,7 @@ export default {
     label_critical_error: '严重错误',
     label_vm_error: '虚拟机错误',
     msg_delegation_failed: '请求手续费代付失败',
+    msg_not_recorded: '无法在本设备上保存活动记录，因此未发送任何内容',
     msg_address_not_owned: '请求的地址不属于您',
     msg_zep191_not_supported: '不支持 ZEP191 功能',
     op_transfer_asset: '转账',

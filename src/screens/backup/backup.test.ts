@@ -64,6 +64,26 @@ describe('openWords', () => {
     expect(d.keys[0]!.every((b) => b === 0)).toBe(true)
   })
 
+  it('wipes the decrypted words once it has read them', async () => {
+    const id = await addHD(twelve)
+    const plaintexts: Uint8Array[] = []
+    const d = deps()
+    d.decode = (text) => {
+      const opened = vault.decode(text)
+      const decrypt = opened.decrypt.bind(opened)
+      opened.decrypt = (key) => {
+        const plaintext = decrypt(key)
+        plaintexts.push(plaintext)
+        return plaintext
+      }
+      return opened
+    }
+    expect(await openWords(String(id), d)).toMatchObject({ words: twelve.split(' ') })
+    expect(plaintexts).toHaveLength(1)
+    expect(plaintexts[0]).toHaveLength(twelve.length)
+    expect(plaintexts[0]).toEqual(new Uint8Array(twelve.length))
+  })
+
   it('finds no wallet for an unknown id and asks for no password', async () => {
     await addHD(twelve)
     const d = deps()

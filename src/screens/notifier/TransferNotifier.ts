@@ -20,6 +20,7 @@ import {
   type Announcement,
 } from './announcements'
 import { transferNotification } from './message'
+import { oneRunAtATime } from './one-run-at-a-time'
 import './transfer-notify.css'
 import { guardRange } from './range-guard'
 import { rangeStartKey, type LogKind } from './range-start'
@@ -110,27 +111,11 @@ export default defineComponent({
       }
     }
 
-    // One run of a kind at a time, so each reads the start the one before it stored; heads that
-    // come meanwhile are folded into one more run on the newest client.
-    const runner = (kind: LogKind) => {
-      let running = false
-      let next: Ostrel | undefined
-      return async (client: Ostrel) => {
-        next = client
-        if (running) return
-        running = true
-        while (next !== undefined && !ended) {
-          const current = next
-          next = undefined
-          try {
-            await run(kind, current)
-          } catch (error) {
-            console.error(`[notifier] ${props.gid} ${kind} query failed:`, error)
-          }
-        }
-        running = false
-      }
-    }
+    const runner = (kind: LogKind) =>
+      oneRunAtATime((client: Ostrel) => run(kind, client), {
+        ended: () => ended,
+        failed: (error) => console.error(`[notifier] ${props.gid} ${kind} query failed:`, error),
+      })
     const runEvents = runner('event')
     const runTransfers = runner('transfer')
 

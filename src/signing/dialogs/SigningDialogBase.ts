@@ -7,16 +7,16 @@ import {
   address as addresses,
   blake2b256,
   certificate,
-  secp256k1,
   type Certificate,
 } from '../../chain/toolkit'
 import type { Transaction } from '../../chain/toolkit'
-import type { WalletRecord } from '../../core/records'
+import type { ActivityRecord, WalletRecord } from '../../core/records'
 import { bioCode, bioDismissed } from '../../custody/auth/authenticate'
 import { CancelledError, isCancelled } from '../../kit/dialogs/errors'
 import { t } from '../../kit/i18n/i18n'
 import { usePage } from '../../kit/page/usePage'
 import { keyValue } from '../../platform'
+import { assertSignedBy } from '../ledger/device-signature'
 import LedgerSignDialog from '../ledger/LedgerSignDialog.vue'
 import type { LedgerSignArg } from '../ledger/sign-loop'
 import { signingErrors } from '../tx/errors'
@@ -66,14 +66,27 @@ export interface SigningDialogBase {
   dismiss(): void
   /** Remembers the signer for the network and closes the dialog with the result. */
   finish(result: unknown): void
-  /** The signer's 65-byte signature of the transaction that `build` makes. */
-  signTx(
+  /**
+   * The signer's 65-byte signature of the transaction that `build` makes, handed to `seal`, which
+   * records and sends it while the dialog is still held; yields what `seal` yields.
+   */
+  signTx<T>(
     wallet: WalletRecord,
     signer: string,
     build: () => Promise<Transaction>,
-  ): Promise<Uint8Array>
-  /** The signer's 65-byte signature of the certificate (without its `signature`). */
-  signCert(wallet: WalletRecord, cert: Certificate): Promise<Uint8Array>
+    seal: (signature: Uint8Array) => Promise<T>,
+  ): Promise<T>
+  /** The same for a certificate (without its `signature`): its 65-byte signature goes to `seal`. */
+  signCert<T>(
+    wallet: WalletRecord,
+    cert: Certificate,
+    seal: (signature: Uint8Array) => Promise<T>,
+  ): Promise<T>
+  /**
+   * Writes the activity of what was signed, before anything of it leaves the wallet; when the
+   * store refuses, fails with `signingErrors.notRecorded` and the caller sends nothing.
+   */
+  record(activity: Omit<ActivityRecord, 'id'>): Promise<void>
   /** The critical error both dialogs share: a request that cannot be signed, else no wallet. */
   requestError(problem: string | undefined): ErrorRecord | undefined
   /** Ends a failed attempt: quietly when a prompt was closed, else with the error's text. */
@@ -136,12 +149,24 @@ export function useSigningDialogBase(
     return index
   }
 
-  async function signHash(record: WalletRecord, address: string, hash: () => Promise<Uint8Array>) {
+  async function signHash<T>(
+    record: WalletRecord,
+    address: string,
+    hash: () => Promise<Uint8Array>,
+    seal: (signature: Uint8Array) => Promise<T>,
+  ): Promise<T> {
     const masterKey = await authenticate()
     try {
-      return await commit(async () =>
-        signWithVault(record.vault, indexOf(record, address), masterKey, await hash()),
-      )
+      return await commit(async () => {
+        const signature = signWithVault(
+          record.vault,
+          indexOf(record, address),
+          masterKey,
+          await hash(),
+        )
+        masterKey.fill(0)
+        return seal(signature)
+      })
     } finally {
       masterKey.fill(0)
     }
@@ -159,13 +184,7 @@ export function useSigningDialogBase(
       component: LedgerSignDialog,
       arg: { signer: address, index: indexOf(record, address), ...data } satisfies LedgerSignArg,
     })
-    let signedBy = ''
-    try {
-      signedBy = addresses.fromPublicKey(secp256k1.recover(hash, signature))
-    } catch {
-      // Not a signature at all: refused below like one of another key.
-    }
-    if (signedBy !== address.toLowerCase()) throw new Error(signingErrors.deviceSignatureMismatch)
+    assertSignedBy(hash, signature, address)
     return signature
   }
 
@@ -189,25 +208,35 @@ export function useSigningDialogBase(
       keyValue.set(lastSignerKey(gid()), signer.value)
       onDialogOK(result)
     },
-    async signTx(record, address, build) {
+    async signTx(record, address, build, seal) {
       const type = record.meta.type
-      if (type === 'hd') return signHash(record, address, async () => (await build()).signingHash())
+      if (type === 'hd')
+        return signHash(record, address, async () => (await build()).signingHash(), seal)
       if (type === 'ledger')
         return commit(async () => {
           const tx = await build()
-          return signOnDevice(record, address, { tx: tx.encode() }, tx.signingHash())
+          return seal(await signOnDevice(record, address, { tx: tx.encode() }, tx.signingHash()))
         })
       throw new Error(signingErrors.unsupportedWalletType(String(type)))
     },
-    async signCert(record, cert) {
+    async signCert(record, cert, seal) {
       const type = record.meta.type
       if (type === 'hd')
-        return signHash(record, cert.signer, async () => blake2b256(certificate.encode(cert)))
+        return signHash(record, cert.signer, async () => blake2b256(certificate.encode(cert)), seal)
       if (type === 'ledger') {
         const bytes = new TextEncoder().encode(certificate.encode(cert))
-        return commit(() => signOnDevice(record, cert.signer, { cert: bytes }, blake2b256(bytes)))
+        return commit(async () =>
+          seal(await signOnDevice(record, cert.signer, { cert: bytes }, blake2b256(bytes))),
+        )
       }
       throw new Error(signingErrors.unsupportedWalletType(String(type)))
+    },
+    async record(activity) {
+      try {
+        await svc.activity.add(activity)
+      } catch (error) {
+        throw new Error(signingErrors.notRecorded, { cause: error })
+      }
     },
     requestError(problem) {
       const name = t('sign.label_critical_error')
@@ -222,9 +251,14 @@ export function useSigningDialogBase(
     failed(error) {
       if (isDismissal(error)) return
       console.warn('[sign] signing failed:', error)
+      const notRecorded = error instanceof Error && error.message === signingErrors.notRecorded
       Notify.create({
         type: 'negative',
-        message: error instanceof Error ? error.message : String(error),
+        message: notRecorded
+          ? t('sign.msg_not_recorded')
+          : error instanceof Error
+            ? error.message
+            : String(error),
       })
     },
   }

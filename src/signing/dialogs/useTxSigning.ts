@@ -172,32 +172,35 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
         return tx
       })
 
-    try {
-      const signature = await base.signTx(wallet, signer, build)
+    // The record comes first: a transaction that reaches the node is one the wallet knows, even
+    // when the app dies the moment it leaves; the follower sends a recorded one again if needed.
+    const seal = async (signature: Uint8Array): Promise<TxResult> => {
       if (!tx) throw new Error('sign: the transaction was not built')
       tx.signature = payerSignature ? concatBytes(signature, payerSignature) : signature
       const raw = toHex(tx.encode())
       const txid = tx.id as string
+      await base.record({
+        gid: gid(),
+        walletId: wallet.id,
+        createdTime: Date.now(),
+        status: '',
+        type: 'tx',
+        glob: encodeTxGlob({
+          id: txid,
+          encoded: raw,
+          signer,
+          comment: options.comment ?? '',
+          receipt: null,
+          origin: origin ?? '',
+          link: options.link ?? '',
+        }),
+      })
       access().commitTx(raw)
-      svc.activity
-        .add({
-          gid: gid(),
-          walletId: wallet.id,
-          createdTime: Date.now(),
-          status: '',
-          type: 'tx',
-          glob: encodeTxGlob({
-            id: txid,
-            encoded: raw,
-            signer,
-            comment: options.comment ?? '',
-            receipt: null,
-            origin: origin ?? '',
-            link: options.link ?? '',
-          }),
-        })
-        .catch(warn('activity not recorded'))
-      base.finish({ txid, signer } satisfies TxResult)
+      return { txid, signer }
+    }
+
+    try {
+      base.finish(await base.signTx(wallet, signer, build, seal))
     } catch (error) {
       if (error instanceof Error && error.message === signingErrors.delegationFailed) {
         console.warn('[sign] delegation failed:', error.cause)

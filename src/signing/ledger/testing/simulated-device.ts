@@ -23,6 +23,11 @@ export interface Confirmation {
 export interface SimulatedDeviceOptions {
   /** The user's answer on the device; granted when absent. */
   confirm?: (what: Confirmation) => Promise<boolean>
+  /**
+   * Words whose keys sign in place of the device's own, at the same path: a faulty or hostile
+   * device that reports the wallet's account but answers well-formed signatures of another key.
+   */
+  signingWords?: string[]
 }
 
 /** One call the device's app received. */
@@ -42,11 +47,15 @@ export class SimulatedDevice implements LedgerTransport {
   closes = 0
   readonly calls: AppCall[] = []
   readonly #node: HDNode
+  readonly #signingNode: HDNode
   readonly #confirm: (what: Confirmation) => Promise<boolean>
   readonly #open = new Set<OpenTransport>()
 
   constructor(words: string[], options: SimulatedDeviceOptions = {}) {
     this.#node = HDNode.fromMnemonic(words, `m/${ledgerBasePath}`)
+    this.#signingNode = options.signingWords
+      ? HDNode.fromMnemonic(options.signingWords, `m/${ledgerBasePath}`)
+      : this.#node
     this.#confirm = options.confirm ?? (() => Promise.resolve(true))
   }
 
@@ -103,7 +112,7 @@ export class SimulatedDevice implements LedgerTransport {
   async #sign(what: Confirmation, hash: Uint8Array): Promise<Uint8Array> {
     const index = childIndex(what.path)
     if (!(await this.#confirm(what))) throw new Error(refusedMessage)
-    const child = this.#node.derive(index)
+    const child = this.#signingNode.derive(index)
     const privateKey = child.privateKey
     if (!privateKey) throw new Error('the simulated device holds no private key')
     try {
