@@ -1,4 +1,4 @@
-// `validate`: the shape of a sign request, member by member; the first failing rule names the fault.
+// `validate`: the shape of a sign request member by member, then what the signing dialog could not sign.
 import { certRequestProblem, txOversize, txRequestProblem } from '../dialogs/validate'
 import type { CertRequest, TxRequest } from '../dialogs/requests'
 import { RequestRefusedError, requestErrors, type SignRequest } from './request'
