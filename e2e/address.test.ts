@@ -87,12 +87,18 @@ describe('address page', () => {
     // Energy has grown since the test network's genesis of 2018.
     await expect.poll(() => balanceOf('ZENG')).toMatch(/^\d{1,3}(,\d{3})+\.\d\d$/)
 
+    // Switched on by their symbols, the registry's look-alikes of ZNT and ZENG still show nowhere.
+    const lookAlikes = ['Z\u039dT', 'ZNT\u034f', 'ZENG\ufe0f', 'ZTR', 'HBX']
+    await page.evaluate(
+      (list) => (window.__orlix2!.svc as Services).config.token.saveActiveSymbols(list),
+      lookAlikes,
+    )
     await top('.address-page__tokens').click()
     await expect.poll(title).toBe('Tokens')
     const tokens = top('.tokens-setting__token')
     await expect.poll(() => tokens.count()).toBe(4)
     // Once per symbol, the main network's first: HBC is in both files. The hostile entries of the
-    // test network's file are left out with one warning.
+    // test network's file, look-alikes among them, are left out with one warning.
     expect(await tokens.allInnerTexts()).toEqual([
       expect.stringMatching(/^HBC\s+Harbor Credit$/),
       expect.stringMatching(/^LMP\s+Lumen Points$/),
@@ -100,7 +106,7 @@ describe('address page', () => {
       expect.stringMatching(/^SHT\s+Sample Harbor Token$/),
     ])
     expect(
-      session!.console.filter((m) => m.includes('token registry test.json: 3 malformed')),
+      session!.console.filter((m) => m.includes('token registry test.json: 8 malformed')),
     ).toHaveLength(1)
     // The token images come from the registry, which the content policy allows.
     await expect
@@ -116,7 +122,8 @@ describe('address page', () => {
     await expect.poll(title).toBe('Address')
     await expect.poll(symbols).toEqual(['ZNT', 'ZENG', 'SHT'])
     await expect.poll(() => balanceOf('SHT')).toBe('1,000.00')
-    expect(await svcEval((svc) => svc.config.token.activeSymbols())).toEqual(['SHT'])
+    expect(await rows().filter({ hasText: 'ZNT' }).count()).toBe(1)
+    expect(await svcEval((svc) => svc.config.token.activeSymbols())).toEqual([...lookAlikes, 'SHT'])
     expect(errors()).toEqual([])
   })
 

@@ -213,6 +213,47 @@ describe('backup', () => {
   })
 })
 
+describe('a vault that holds the words of another wallet', () => {
+  it.each([
+    ['en-us', 'Something is wrong'],
+    ['zh-cn', '出错了'],
+  ])('shows none of them and says so (%s)', async (language, text) => {
+    const [own, other] = await openHome(
+      [
+        { name: 'Own', words: twelve, backedUp: true },
+        { name: 'Other', words: widest, backedUp: true },
+      ],
+      { language },
+    )
+    // The other wallet's key glob, sealed under the same master key, copied into a new record.
+    const copied = await page.evaluate(
+      async ({ own, other }) => {
+        const svc = window.__orlix2!.svc as Services
+        const [mine, theirs] = [(await svc.wallet.get(own))!, (await svc.wallet.get(other))!]
+        const record = {
+          ...JSON.parse(mine.vault),
+          cipherGlob: JSON.parse(theirs.vault).cipherGlob,
+        }
+        const meta = { ...mine.meta, name: 'Copied' }
+        return svc.wallet.insert({ gid: mine.gid, meta, vault: JSON.stringify(record) })
+      },
+      { own: own!, other: other! },
+    )
+    for (const width of [390, 1024]) {
+      await page.setViewportSize({ width, height: 844 })
+      await page.evaluate((id) => (location.hash = `#/w/${id}/backup`), copied)
+      await top('.backup-notice__next').click()
+      await unlock()
+      const notice = page.locator('.q-notification').filter({ hasText: text })
+      await notice.waitFor()
+      await screenshot(`backup-vault-mismatch-${width}-${language.slice(0, 2)}.png`)
+      await top('.home').waitFor()
+      expect(await page.locator('.word-grid').count()).toBe(0)
+      await notice.waitFor({ state: 'detached' })
+    }
+  })
+})
+
 describe('looks', () => {
   it('fits the widest words whole on a 320 px phone', async () => {
     const [id] = await openHome([{ name: 'Wide', words: widest }])

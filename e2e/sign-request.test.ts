@@ -226,6 +226,38 @@ describe('dapp sign requests', () => {
     expect(log.filter((r) => r.method === 'GET')).toEqual([])
   })
 
+  // What the dialog could not sign as shown never reaches it: the page refuses it, unaccepted.
+  const refused = {
+    'a clause value of 2^256': {
+      change: { message: [{ to: '0x' + '42'.repeat(20), value: (1n << 256n).toString() }] },
+      text: 'Invalid request: clauses[0].value: expected an amount below 2^256, got 78 digits',
+    },
+    'a fee delegator that is a script': {
+      change: { options: { delegator: { url: 'javascript:alert(1)' } } },
+      text: 'Invalid request: options.delegator.url: expected an http or https URL',
+    },
+    'a transaction over 64 KiB': {
+      change: { message: [{ to: '0x' + '42'.repeat(20), data: '0x' + 'ab'.repeat(70_000) }] },
+      text: 'Transaction too large: 70,139 bytes, the network takes at most 65,536',
+    },
+  }
+  const refusedBody = (change: object) => {
+    const body = txBody()
+    return { ...body, payload: { ...body.payload, ...change } }
+  }
+
+  it.each(Object.entries(refused))('refuses %s on the page, before Continue', async (_n, c) => {
+    await start()
+    const src = await leave(refusedBody(c.change))
+    await openLink(src)
+    await signPage().locator('.sign__failed').waitFor()
+    expect(await signPage().locator('.sign__error').innerText()).toBe(c.text)
+    expect(await signPage().locator('.sign__continue').count()).toBe(0)
+    await signPage().locator('.sign__close').click()
+    await homePage().waitFor()
+    expect(await settledAnswers(src, 1)).toEqual([decline])
+  })
+
   it('hands a link from a second tab to the open tab, whose newer page declines the older request', async () => {
     await start()
     const first = await leave(txBody('First'))
@@ -293,6 +325,13 @@ describe('dapp sign requests', () => {
       await screenshot(`sign-failed-${tag}-${width}.png`)
       await signPage().locator('.sign__close').click()
       await homePage().waitFor()
+      for (const [name, { change }] of Object.entries(refused)) {
+        await openLink(await leave(refusedBody(change)))
+        await signPage().locator('.sign__failed').waitFor()
+        await screenshot(`sign-refused-${name.split(' ').at(-1)}-${tag}-${width}.png`)
+        await signPage().locator('.sign__close').click()
+        await homePage().waitFor()
+      }
     }
   })
 })

@@ -354,6 +354,50 @@ describe('the transaction dialog', () => {
     expect(await posts()).toHaveLength(1)
   })
 
+  it('refuses before any prompt what the body cannot carry or the network would not take', async () => {
+    const gid = await start()
+    const data = (bytes: number) => '0x' + 'ab'.repeat(bytes)
+    const refusals: [TxRequest, string][] = [
+      [
+        { message: [{ to: someone, value: (1n << 256n).toString() }], options: {} },
+        'Invalid request: clauses[0].value: expected an amount below 2^256, got 78 digits',
+      ],
+      [
+        { message: [{ to: someone }], options: { delegator: { url: 'javascript:alert(1)' } } },
+        'Invalid request: options.delegator.url: expected an http or https URL',
+      ],
+      [
+        { message: [{ to: someone, data: data(70_000) }], options: {} },
+        'Transaction too large: 70,139 bytes, the network takes at most 65,536',
+      ],
+      // Fits with one signature; the delegator's second one takes it over.
+      [
+        {
+          message: [{ to: someone, data: data(65_400) }],
+          options: { delegator: { url: devnet.urls.delegator } },
+        },
+        'Transaction too large: 65,602 bytes, the network takes at most 65,536',
+      ],
+    ]
+    await call(devnet.urls.node + '_devnet/log/reset', {})
+    for (const [request, text] of refusals) {
+      const result = open(gid, request)
+      const error = dialog().locator('.error-tip--error')
+      await error.getByText('Critical Error').waitFor()
+      expect(await error.innerText()).toContain(text)
+      expect(await dialog().locator('.sign-tx-dialog__sign').count()).toBe(0)
+      await dialog().locator('.sign-tx-dialog__close').click()
+      expect(await result).toEqual({ error: 'cancelled' })
+    }
+    // Neither simulated nor sent.
+    const log = (await call(devnet.urls.node + '_devnet/log')).json() as {
+      method: string
+      path: string
+    }[]
+    const signing = /^\/(accounts\/\*|transactions)/
+    expect(log.filter((r) => r.method === 'POST' && signing.test(r.path))).toEqual([])
+  })
+
   it('refuses a signer that no wallet holds', async () => {
     const gid = await start()
     const result = open(gid, { message: [{ to: someone, value: 1 }], options: { signer: someone } })
@@ -483,6 +527,15 @@ describe('the transaction dialog', () => {
     await screenshot(`sign-tx-critical-${at}.png`)
     await dialog().locator('.sign-tx-dialog__close').click()
     expect(await refused).toEqual({ error: 'cancelled' })
+
+    const tooLarge = open(gid, {
+      message: [{ to: someone, data: '0x' + 'ab'.repeat(70_000) }],
+      options: {},
+    })
+    await dialog().locator('.error-tip--error').waitFor()
+    await screenshot(`sign-tx-too-large-${at}.png`)
+    await dialog().locator('.sign-tx-dialog__close').click()
+    expect(await tooLarge).toEqual({ error: 'cancelled' })
 
     await page.evaluate(() => (location.hash = '#/sign-success?type=tx'))
     await page.locator('.stack-layer--top .sign-success').waitFor()

@@ -47,9 +47,16 @@ export const mainEntries: RegistryEntry[] = [
   energyEntry,
 ]
 
+/** An entry that would show as one of the built-in tokens, with an icon of its own. */
+function lookAlike(name: string, symbol: string, address: string): RegistryEntry {
+  return { ...entry(name, symbol, address), icon: `look-alike-${address.slice(2, 6)}.svg` }
+}
+
 /**
- * Entries a registry file must not be trusted with: markup in the symbol, a path as the icon and
- * more decimals than any token has. The app leaves them out; they prove that it does.
+ * Entries a registry file must not be trusted with: markup in the symbol, a path as the icon,
+ * more decimals than any token has, symbols that read as ZNT or ZENG (a Greek Nu, a combining
+ * mark, a variation selector), the value token's name, and a name with a bidi override. The app
+ * leaves them out; they prove that it does.
  */
 export const hostileEntries: RegistryEntry[] = [
   {
@@ -61,6 +68,11 @@ export const hostileEntries: RegistryEntry[] = [
     icon: '../test.json',
   },
   { ...entry('Wide Token', 'WDT', '0x3f4e5d6c7b8a99b8c7d6e5f4a3b2c3d4e5f6a7b8'), decimals: 99 },
+  lookAlike('Zentra Token', 'Z\u039dT', '0x4a5f6e7d8c9baac9d8e7f6a5b4c3d4e5f6a7b8c9'),
+  lookAlike('Zentra Token', 'ZNT\u034f', '0x5b6a7f8e9dacbbdae9f8a7b6c5d4e5f6a7b8c9da'),
+  lookAlike('Zentra Energy', 'ZENG\ufe0f', '0x6c7b8a9faebdccebfaa9b8c7d6e5f6a7b8c9daeb'),
+  lookAlike('Zentra', 'ZTR', '0x7d8c9bafbfcedcfcabbac9d8e7f6a7b8c9daebfc'),
+  lookAlike('Harbor \u202eCredit', 'HBX', '0x8e9dacbacadfedadbccbdae9f8a7b8c9daebfcad'),
 ]
 
 export const testEntries: RegistryEntry[] = [

@@ -62,3 +62,18 @@ export const UNSUPPORTED_OPERATION = 'unsupported operation'
 
 /** Text that parses as JSON but is not a vault record. */
 export const NOT_A_VAULT = 'vault: not a vault record'
+
+/** The decrypted secret does not derive the vault's own public node: a glob from another vault. */
+export const SECRET_NOT_OF_VAULT = "vault: the decrypted secret is not this vault's"
+
+/** The code of a `VaultMismatchError`, for callers that tell it apart. */
+export const VAULT_MISMATCH = 'vault-mismatch'
+
+/** A vault whose encrypted secret belongs to another key: nothing of it is shown or used. */
+export class VaultMismatchError extends Error {
+  override readonly name = 'VaultMismatchError'
+  readonly code = VAULT_MISMATCH
+  constructor(cause?: unknown) {
+    super(SECRET_NOT_OF_VAULT, cause === undefined ? undefined : { cause })
+  }
+}

@@ -9,8 +9,11 @@ export {
   INVALID_NODE_INDEX,
   MAC_MISMATCH,
   NOT_A_VAULT,
+  SECRET_NOT_OF_VAULT,
   SECURE_RNG_TOO_LARGE,
   UNSUPPORTED_OPERATION,
+  VAULT_MISMATCH,
+  VaultMismatchError,
   unexpectedCommand,
 } from './errors'
 export { generateMnemonic, vault } from './vault-front'

@@ -5,8 +5,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { address, HDNode, mnemonic, secp256k1 } from '../chain/toolkit'
 import { ERR_INVALID_MNEMONIC } from '../chain/toolkit/errors'
 import { encryptWithKey } from './cipher-glob'
-import { INVALID_NODE_INDEX, MAC_MISMATCH, NOT_A_VAULT, UNSUPPORTED_OPERATION } from './errors'
-import { createHD, createUSB, decode, Vault } from './vault'
+import {
+  INVALID_NODE_INDEX,
+  MAC_MISMATCH,
+  NOT_A_VAULT,
+  SECRET_NOT_OF_VAULT,
+  UNSUPPORTED_OPERATION,
+  VAULT_MISMATCH,
+} from './errors'
+import { createHD, createUSB, decode, type VaultRecord } from './vault'
 import { generateMnemonic } from './vault-front'
 import table from './vault.vectors.json'
 
@@ -118,11 +125,12 @@ describe('HD vault', () => {
   })
 
   it('wipes the decrypted words once unlock has read them', () => {
-    const decrypt = vi.spyOn(Vault.prototype, 'decrypt')
     const vault = createHD(testWords, masterKey, testWallet!.path)
+    // The words are read as text once, from the decrypted buffer.
+    const decode = vi.spyOn(TextDecoder.prototype, 'decode')
     expect(hex(vault.derive(1).unlock(masterKey))).toBe(testWallet!.accounts[1]!.privateKey)
-    expect(decrypt).toHaveBeenCalledTimes(1)
-    const plaintext = decrypt.mock.results[0]!.value as Uint8Array
+    expect(decode).toHaveBeenCalledTimes(1)
+    const plaintext = decode.mock.calls[0]![0] as Uint8Array
     expect(plaintext).toHaveLength(testWallet!.words.length)
     expect(plaintext).toEqual(new Uint8Array(plaintext.length))
   })
@@ -155,6 +163,52 @@ describe('HD vault', () => {
     ['an unknown word', 'test test test test test test test test test test test junkk'],
   ])('refuses words with %s', (_, text) => {
     expect(() => createHD(words(text), masterKey)).toThrow(new Error(ERR_INVALID_MNEMONIC))
+  })
+})
+
+describe('a vault whose secret is not its own', () => {
+  /** `vault`'s record with the key glob of `donor`, both sealed under the same master key. */
+  const swapped = (vault: string, donor: string) =>
+    JSON.stringify({
+      ...(JSON.parse(vault) as VaultRecord),
+      cipherGlob: (JSON.parse(donor) as VaultRecord).cipherGlob,
+    })
+  const own = createHD(testWords, masterKey).encode()
+  const other = createHD(words(abandonWallet!.words), masterKey).encode()
+  const refusal = expect.objectContaining({ code: VAULT_MISMATCH, message: SECRET_NOT_OF_VAULT })
+
+  it.each([
+    ["another wallet's words", swapped(own, other)],
+    [
+      'a path that is not the one of its public node',
+      JSON.stringify({ ...(JSON.parse(own) as VaultRecord), path: "m/44'/60'/0'/0" }),
+    ],
+    [
+      'a private key instead of words',
+      swapped(
+        own,
+        JSON.stringify({
+          cipherGlob: JSON.stringify(encryptWithKey(new Uint8Array(32).fill(7), masterKey)),
+        }),
+      ),
+    ],
+  ])('refuses %s, to show and to sign with', (_name, text) => {
+    const vault = decode(text)
+    expect(() => vault.decrypt(masterKey)).toThrow(refusal)
+    expect(() => vault.derive(0).unlock(masterKey)).toThrow(refusal)
+  })
+
+  it("refuses a single-key vault holding another key's secret", () => {
+    const key = bytes(testWallet!.accounts[1]!.privateKey!)
+    const vault = decode(
+      JSON.stringify({
+        pub: hex(secp256k1.derivePublicKey(key)),
+        cipherGlob: JSON.stringify(
+          encryptWithKey(bytes(testWallet!.accounts[0]!.privateKey!), masterKey),
+        ),
+      }),
+    )
+    expect(() => vault.derive(0).unlock(masterKey)).toThrow(refusal)
   })
 })
 

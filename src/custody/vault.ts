@@ -1,10 +1,15 @@
 // A wallet's vault: the stored record of its public node and encrypted secret, and the addresses it derives.
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import { address, HDNode } from '../chain/toolkit'
+import { address, HDNode, secp256k1 } from '../chain/toolkit'
 import { assertBytes, assertHex, assertRecord, assertText } from './assert'
 import { decryptWithKey, encryptWithKey } from './cipher-glob'
 import type { KeyGlob } from './cipher-glob'
-import { INVALID_NODE_INDEX, NOT_A_VAULT, UNSUPPORTED_OPERATION } from './errors'
+import {
+  INVALID_NODE_INDEX,
+  NOT_A_VAULT,
+  UNSUPPORTED_OPERATION,
+  VaultMismatchError,
+} from './errors'
 
 /** The JSON object kept as text in a wallet record's `vault` field. */
 export interface VaultRecord {
@@ -52,10 +57,21 @@ export class Vault {
     }
   }
 
-  /** The plaintext of the vault's secret: the words joined by single spaces, or the private key. */
+  /**
+   * The plaintext of the vault's secret: the words joined by single spaces, or the private key.
+   * It must be the secret of the vault's own public node (or key); a glob copied from another
+   * vault fails with a `VaultMismatchError`.
+   */
   decrypt(masterKey: Uint8Array): Uint8Array {
-    if (this.#record.cipherGlob === undefined) throw new Error(UNSUPPORTED_OPERATION)
-    return decryptWithKey(JSON.parse(this.#record.cipherGlob) as KeyGlob, masterKey)
+    const plaintext = this.#decryptGlob(masterKey)
+    try {
+      if (this.#record.chainCode === undefined) this.#assertOwnKey(plaintext)
+      else this.#ownNode(plaintext).wipe()
+    } catch (error) {
+      plaintext.fill(0)
+      throw error
+    }
+    return plaintext
   }
 
   /** The record as JSON text, with the fields it was decoded or created with. */
@@ -63,15 +79,54 @@ export class Vault {
     return JSON.stringify(this.#record)
   }
 
-  #unlockHD(masterKey: Uint8Array, index: number): Uint8Array {
-    const plaintext = this.decrypt(masterKey)
-    let words: string[]
+  #decryptGlob(masterKey: Uint8Array): Uint8Array {
+    if (this.#record.cipherGlob === undefined) throw new Error(UNSUPPORTED_OPERATION)
+    return decryptWithKey(JSON.parse(this.#record.cipherGlob) as KeyGlob, masterKey)
+  }
+
+  /**
+   * The node at the vault's path of the decrypted words, once it is the vault's own node: the
+   * same public key and chain code as the record's. The caller wipes it.
+   */
+  #ownNode(plaintext: Uint8Array): HDNode {
+    const record = this.#record
+    let node: HDNode
     try {
-      words = new TextDecoder().decode(plaintext).split(' ')
+      node = HDNode.fromMnemonic(new TextDecoder().decode(plaintext).split(' '), record.path)
+    } catch (error) {
+      throw new VaultMismatchError(error)
+    }
+    const own = HDNode.fromPublicKey(hexToBytes(record.pub), hexToBytes(record.chainCode ?? ''))
+    const same =
+      bytesToHex(node.publicKey) === bytesToHex(own.publicKey) &&
+      bytesToHex(node.chainCode) === bytesToHex(own.chainCode)
+    if (!same) {
+      node.wipe()
+      throw new VaultMismatchError()
+    }
+    return node
+  }
+
+  #assertOwnKey(privateKey: Uint8Array): void {
+    let derived: string
+    try {
+      derived = address.fromPublicKey(secp256k1.derivePublicKey(privateKey))
+    } catch (error) {
+      throw new VaultMismatchError(error)
+    }
+    if (derived !== address.fromPublicKey(hexToBytes(this.#record.pub))) {
+      throw new VaultMismatchError()
+    }
+  }
+
+  #unlockHD(masterKey: Uint8Array, index: number): Uint8Array {
+    const plaintext = this.#decryptGlob(masterKey)
+    let node: HDNode
+    try {
+      node = this.#ownNode(plaintext)
     } finally {
       plaintext.fill(0)
     }
-    const node = HDNode.fromMnemonic(words, this.#record.path)
     let child: HDNode
     try {
       child = node.derive(index)

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Devnet } from '../../../devnet'
 import { call, startTestDevnet } from '../../../devnet/testing'
 import { createHttpClient } from '../../platform/http'
-import { checkEntry, downloadRegistry, parseRegistryFile } from './registry'
+import { builtInNames, checkEntry, downloadRegistry, parseRegistryFile } from './registry'
+import { builtInTokens } from './token-list'
 
 const good = {
   name: 'Harbor Credit',
@@ -14,6 +15,10 @@ const good = {
 }
 
 describe('a registry entry', () => {
+  it('knows the names of the built-in tokens, which no entry may take', () => {
+    expect(builtInTokens('0x' + '0'.repeat(64)).map((token) => token.name)).toEqual(builtInNames)
+  })
+
   it('keeps the five fields, the address in lower case', () => {
     expect(checkEntry(good)).toEqual({
       name: 'Harbor Credit',
@@ -26,7 +31,8 @@ describe('a registry entry', () => {
 
   it.each([
     ['a symbol of 16 characters', { symbol: 'ABCDEFGHIJKLMNOP' }],
-    ['a symbol with digits, punctuation and other scripts', { symbol: 'vZNT-2.0€币' }],
+    ['a symbol of letters and digits in any case', { symbol: 'vZNT20' }],
+    ['a name in another script', { name: '港口积分' }],
     ['0 decimals', { decimals: 0 }],
     ['36 decimals', { decimals: 36 }],
     ['an empty name', { name: '' }],
@@ -47,6 +53,21 @@ describe('a registry entry', () => {
     ['a quote in the symbol', { symbol: 'A"B' }],
     ['a space in the symbol', { symbol: 'A B' }],
     ['a control character in the symbol', { symbol: 'AB\u0007' }],
+    ['punctuation in the symbol', { symbol: 'vZNT-2.0' }],
+    ['a letter of another script in the symbol', { symbol: 'HB币' }],
+    // Look-alikes of the built-in tokens, each shown as ZNT or ZENG.
+    ['the Greek capital Nu in "ZΝT"', { symbol: 'Z\u039dT' }],
+    ['a combining grapheme joiner after ZNT', { symbol: 'ZNT\u034f' }],
+    ['a variation selector after ZENG', { symbol: 'ZENG\ufe0f' }],
+    ['the value token symbol', { symbol: 'ZNT' }],
+    ['the value token symbol in lower case', { symbol: 'znt' }],
+    ['the energy token symbol in mixed case', { symbol: 'Zeng' }],
+    ['the value token name', { name: 'Zentra' }],
+    ['the energy token name in other case and spacing', { name: ' zentra  OSTREL' }],
+    ['a right-to-left override in the name', { name: 'Harbor \u202eCredit' }],
+    ['a bidi isolate in the name', { name: '\u2067Harbor\u2069' }],
+    ['a zero-width joiner in the name', { name: 'Har\u200dbor' }],
+    ['a line feed in the name', { name: 'Harbor\nCredit' }],
     ['a symbol that is no text', { symbol: 7 }],
     ['99 decimals', { decimals: 99 }],
     ['37 decimals', { decimals: 37 }],
@@ -132,7 +153,7 @@ describe('the download', () => {
     expect(registry.main.map((e) => e.symbol)).toEqual(['HBC', 'LMP', 'QRS'])
     expect(registry.test.map((e) => e.symbol)).toEqual(['SHT', 'HBC'])
     // The hostile entries of the test file are left out with one warning.
-    expect(lines).toEqual(['token registry test.json: 3 malformed or repeated entries left out'])
+    expect(lines).toEqual(['token registry test.json: 8 malformed or repeated entries left out'])
   })
 
   it('fails when one of the files fails', async () => {

@@ -26,9 +26,18 @@ export const registryTimeout = 30_000
 /** Symbols of the built-in tokens: a registry entry never stands in for them. */
 export const builtInSymbols: readonly string[] = ['ZNT', 'ZENG']
 
-// Visible characters only (letters, marks, digits, punctuation, symbols), none that is markup.
-const symbolPattern = /^[\p{L}\p{M}\p{N}\p{P}\p{S}]{1,16}$/u
-const markup = /[<>&"'`]/
+/** Names of the built-in tokens, which no registry entry may take either. */
+export const builtInNames: readonly string[] = ['Zentra', 'Zentra Ostrel']
+
+// ASCII letters and digits only, as the public registries write them: no symbol can pass for
+// another by a look-alike letter, a combining mark or a variation selector.
+const symbolPattern = /^[A-Za-z0-9]{1,16}$/
+// Control and format characters (bidi overrides and isolates among them) can make a name read as
+// another one, or hide what follows.
+const hiddenCharacter = /[\p{Cc}\p{Cf}]/u
+// A built-in token's symbol or name, in any case or spacing, is taken by neither field of an entry.
+const folded = (text: string) => text.normalize('NFKC').toLowerCase().replace(/\s+/g, ' ').trim()
+const builtInFolded = new Set([...builtInSymbols, ...builtInNames].map(folded))
 const addressPattern = /^0x[0-9a-fA-F]{40}$/
 // A plain file name inside the registry's assets: no path, scheme, query or fragment.
 const iconPattern = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/
@@ -42,11 +51,13 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 export function checkEntry(value: unknown): RegistryEntry | undefined {
   if (!isRecord(value)) return undefined
   const { name, symbol, decimals, address, icon } = value
-  if (typeof symbol !== 'string' || !symbolPattern.test(symbol) || markup.test(symbol)) return
+  if (typeof symbol !== 'string' || !symbolPattern.test(symbol)) return
+  if (builtInFolded.has(folded(symbol))) return
   if (typeof decimals !== 'number' || !Number.isInteger(decimals)) return
   if (decimals < 0 || decimals > maxDecimals) return
   if (typeof address !== 'string' || !addressPattern.test(address)) return
   if (typeof name !== 'string' || [...name].length > maxNameLength) return
+  if (hiddenCharacter.test(name) || builtInFolded.has(folded(name))) return
   if (typeof icon !== 'string' || !iconPattern.test(icon) || icon.includes('..')) return
   return { name, symbol, decimals, address: address.toLowerCase(), icon }
 }
@@ -62,7 +73,7 @@ export function checkEntries(list: readonly unknown[]): {
   const entries: RegistryEntry[] = []
   for (const value of list) {
     const entry = checkEntry(value)
-    if (!entry || builtInSymbols.includes(entry.symbol)) continue
+    if (!entry) continue
     if (entries.some((kept) => kept.symbol === entry.symbol)) continue
     entries.push(entry)
   }

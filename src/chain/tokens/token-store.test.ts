@@ -109,7 +109,7 @@ describe('the token list', () => {
     expect(registry[0]!.iconSrc).toBe(devnet.urls.registry + 'assets/hbc.svg')
     // No private network gets registry tokens, and the energy token is never one.
     expect(list.filter((t) => t.symbol === 'ZENG').every((t) => t.permanent)).toBe(true)
-    expect(warnings).toEqual(['token registry test.json: 3 malformed or repeated entries left out'])
+    expect(warnings).toEqual(['token registry test.json: 8 malformed or repeated entries left out'])
   })
 
   it.each([

@@ -54,9 +54,9 @@ afterEach(() => {
 })
 
 describe('catalogs', () => {
-  it('the English catalog holds 198 keys in 18 sections', () => {
+  it('the English catalog holds 199 keys in 18 sections', () => {
     expect(Object.keys(written['en-us'])).toHaveLength(18)
-    expect(new Set(englishKeys).size).toBe(198)
+    expect(new Set(englishKeys).size).toBe(199)
   })
 
   it.each(['en-us', 'zh-cn'] as const)(
@@ -102,7 +102,8 @@ describe('catalogs', () => {
     'every %s text comes back as written through the lookup',
     (tag) => {
       applyLanguage(tag)
-      for (const key of englishKeys.filter((k) => k !== 'sign.msg_signed')) {
+      const withPlaceholders = ['sign.msg_signed', 'sign.msg_tx_too_large']
+      for (const key of englishKeys.filter((k) => !withPlaceholders.includes(k))) {
         expect(t(key), key).toBe(textOf(written[tag], key))
       }
     },
@@ -114,6 +115,17 @@ describe('catalogs', () => {
     )
     applyLanguage('zh-cn')
     expect(t('sign.msg_signed', { content_type: t('common.certificate') })).toBe('您已签署该证书')
+  })
+
+  it('fills the sizes of a transaction too large', () => {
+    const sizes = { size: '70,139', limit: '65,536' }
+    expect(t('sign.msg_tx_too_large', sizes)).toBe(
+      'Transaction too large: 70,139 bytes, the network takes at most 65,536',
+    )
+    applyLanguage('zh-cn')
+    expect(t('sign.msg_tx_too_large', sizes)).toBe(
+      '交易过大：70,139 字节，网络最多接受 65,536 字节',
+    )
   })
 
   it('keeps the two path presets untranslated', () => {

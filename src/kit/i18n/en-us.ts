@@ -198,6 +198,7 @@ export default {
     msg_not_recorded: 'The activity could not be saved on this device, so nothing was sent',
     msg_address_not_owned: 'Requested address not owned',
     msg_zep191_not_supported: 'ZEP191 feature is not supported',
+    msg_tx_too_large: 'Transaction too large: {size} bytes, the network takes at most {limit}',
     op_transfer_asset: 'Transfer',
     op_contract_call: 'Contract Call',
     op_contract_creation: 'Contract Creation',

@@ -197,6 +197,7 @@ export default {
     msg_not_recorded: '无法在本设备上保存活动记录，因此未发送任何内容',
     msg_address_not_owned: '请求的地址不属于您',
     msg_zep191_not_supported: '不支持 ZEP191 功能',
+    msg_tx_too_large: '交易过大：{size} 字节，网络最多接受 {limit} 字节',
     op_transfer_asset: '转账',
     op_contract_call: '合约调用',
     op_contract_creation: '创建合约',

@@ -6,7 +6,13 @@ import bip39 from '../../chain/toolkit/bip39.vectors.json'
 import { createWalletService, type WalletMeta, type WalletService } from '../../core/records'
 import { createStore } from '../../core/store'
 import { openRecordingDatabase } from '../../core/testing/recording-connection'
-import { MAC_MISMATCH, UNSUPPORTED_OPERATION, vault, type VaultRecord } from '../../custody'
+import {
+  MAC_MISMATCH,
+  UNSUPPORTED_OPERATION,
+  VAULT_MISMATCH,
+  vault,
+  type VaultRecord,
+} from '../../custody'
 import { CancelledError } from '../../kit/dialogs/errors'
 import { openWords, recordBackup } from './backup'
 import { nextPanel, panels } from './panels'
@@ -117,6 +123,25 @@ describe('openWords', () => {
     expect(opened.status).toBe('unreadable')
     expect(opened.status === 'unreadable' && (opened.error as Error).message).toBe(message)
     expect(d.keys[0]!.every((b) => b === 0)).toBe(true)
+  })
+
+  it("shows no words of a vault whose key glob was copied from another wallet's", async () => {
+    const id = await addHD(twelve)
+    const donor = JSON.parse(
+      vault.createHD(twentyFour.split(' '), masterKey()).encode(),
+    ) as VaultRecord
+    const record = (await wallets.get(id))!
+    const stolen = { ...(JSON.parse(record.vault) as VaultRecord), cipherGlob: donor.cipherGlob }
+    const swapped = await wallets.insert({
+      gid,
+      meta: record.meta,
+      vault: JSON.stringify(stolen),
+    })
+    const opened = await openWords(String(swapped), deps())
+    expect(opened.status).toBe('unreadable')
+    expect(opened.status === 'unreadable' && (opened.error as { code: string }).code).toBe(
+      VAULT_MISMATCH,
+    )
   })
 })
 

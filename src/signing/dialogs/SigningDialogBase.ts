@@ -20,6 +20,7 @@ import { assertSignedBy } from '../ledger/device-signature'
 import LedgerSignDialog from '../ledger/LedgerSignDialog.vue'
 import type { LedgerSignArg } from '../ledger/sign-loop'
 import { signingErrors } from '../tx/errors'
+import { invalidRequestText } from './refusal-text'
 import { signWithVault } from '../tx/hd-signer'
 import type { ErrorRecord, SignerGroup } from '../widgets/records'
 
@@ -240,8 +241,7 @@ export function useSigningDialogBase(
     },
     requestError(problem) {
       const name = t('sign.label_critical_error')
-      if (problem !== undefined)
-        return { name, message: `${t('sign.msg_invalid_request')}: ${problem}` }
+      if (problem !== undefined) return { name, message: invalidRequestText(problem) }
       if (wallet.value) return undefined
       const message = signerGroups.value.length
         ? t('sign.msg_address_not_owned')

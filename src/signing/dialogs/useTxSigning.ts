@@ -19,7 +19,8 @@ import type { ErrorRecord } from '../widgets/records'
 import WarningsDialog from '../widgets/WarningsDialog.vue'
 import type { TxRequest, TxResult } from './requests'
 import type { SigningDialogBase } from './SigningDialogBase'
-import { txRequestProblem } from './validate'
+import { txTooLargeText } from './refusal-text'
+import { txOversize, txRequestProblem } from './validate'
 
 /** The network's tokens: the two built-in ones first, then the registry's. */
 export function networkTokens(list: readonly TokenRecord[], gid: string): TokenRecord[] {
@@ -55,6 +56,10 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
     builtInTokens(gid()),
     { onError: warn('tokens not read') },
   )
+  const problem = computed(() => txRequestProblem(req()))
+  // The size is known once the request is well formed; the network takes none over its limit.
+  const oversize = computed(() => (problem.value === undefined ? txOversize(req()) : undefined))
+  const refused = computed(() => problem.value !== undefined || oversize.value !== undefined)
   const delegator = computed(() => req().options.delegator)
   const isDelegation = computed(() => delegator.value !== undefined)
 
@@ -65,7 +70,7 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
       const wallet = base.wallet.value
       const client = access().ostrel
       const { message, options } = req()
-      if (!wallet || txRequestProblem(req()) !== undefined) return undefined
+      if (!wallet || refused.value) return undefined
       return estimateGas(client, message, options.gas ?? 0, signer, delegator.value?.signer)
     },
     undefined,
@@ -81,10 +86,11 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
   })
   const fee = computed(() => calcFee.value?.(gasPriceCoef.value))
 
-  const problem = computed(() => txRequestProblem(req()))
   const criticalError = computed<ErrorRecord | undefined>(() => {
     const error = base.requestError(problem.value)
     if (error) return error
+    if (oversize.value !== undefined)
+      return { name: t('sign.label_critical_error'), message: txTooLargeText(oversize.value) }
     const { number, txsFeatures } = head.value
     if (number > 0 && isDelegation.value && ((txsFeatures ?? 0) & 1) === 0) {
       return { name: t('sign.label_critical_error'), message: t('sign.msg_zep191_not_supported') }

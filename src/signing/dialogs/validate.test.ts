@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CertRequest, TxRequest } from './requests'
-import { certRequestProblem, txRequestProblem } from './validate'
+import { txSizeLimit } from '../tx/size'
+import { certRequestProblem, txOversize, txRequestProblem } from './validate'
 
 const to = '0x' + '42'.repeat(20)
 const good: TxRequest = {
@@ -34,9 +35,18 @@ describe('a transaction request', () => {
     ['a negative value', [{ to, value: -1 }], {}, 'clauses[0].value'],
     ['a fractional value', [{ to, value: 1.5 }], {}, 'clauses[0].value'],
     ['a value beyond 2^53 as a number', [{ to, value: 1e20 }], {}, 'clauses[0].value'],
+    ['a value of 2^256', [{ to, value: (1n << 256n).toString() }], {}, 'clauses[0].value'],
+    [
+      'a hex value of 2^256',
+      [{ to }, { to, value: '0x1' + '0'.repeat(64) }],
+      {},
+      'clauses[1].value',
+    ],
     ['data that is no hex', [{ to, data: 'hello' }], {}, 'clauses[0].data'],
     ['gas as text', [{ to }], { gas: '21000' }, 'options.gas'],
     ['gas beyond 2^53', [{ to }], { gas: 1e20 }, 'options.gas'],
+    ['gas of 2^64, more than its 8 bytes', [{ to }], { gas: 2 ** 64 }, 'options.gas'],
+    ['a negative gas', [{ to }], { gas: -1 }, 'options.gas'],
     ['dependsOn that is no id', [{ to }], { dependsOn: 'x' }, 'options.dependsOn'],
     ['a delegator of null', [{ to }], { delegator: null }, 'options.delegator'],
     [
@@ -46,8 +56,48 @@ describe('a transaction request', () => {
       'options.delegator.signer',
     ],
     ['a link that is no text', [{ to }], { link: 7 }, 'options.link'],
+    [
+      'a delegator url that runs a script',
+      [{ to }],
+      { delegator: { url: 'javascript:alert(1)' } },
+      'options.delegator.url',
+    ],
+    [
+      'a delegator url of ftp',
+      [{ to }],
+      { delegator: { url: 'ftp://d.example/' } },
+      'options.delegator.url',
+    ],
+    [
+      'a delegator url that is no URL',
+      [{ to }],
+      { delegator: { url: 'd.example' } },
+      'options.delegator.url',
+    ],
   ])('refuses %s', (_name, message, options, field) => {
     expect(tx(message, options)).toMatch(new RegExp(`^${field.replace(/[[\].]/g, '\\$&')}`))
+  })
+})
+
+describe('the size of a transaction request', () => {
+  const sized = (bytes: number, delegated: boolean): TxRequest => ({
+    message: [{ to, data: '0x' + 'ab'.repeat(bytes) }],
+    options: delegated ? { delegator: { url: 'https://d.example' } } : {},
+  })
+  // The largest data that still fits without delegation, found from its size at this length.
+  const fitting = 65_536 - 200
+
+  it('passes what the network takes and refuses what it would not', () => {
+    expect(txOversize(sized(fitting, false))).toBeUndefined()
+    const over = txOversize(sized(txSizeLimit, false))
+    expect(over).toBeGreaterThan(txSizeLimit)
+  })
+
+  it("counts the delegator's signature: a body that just fits alone is over the limit delegated", () => {
+    let bytes = fitting
+    while (txOversize(sized(bytes + 1, false)) === undefined) bytes++
+    expect(txOversize(sized(bytes, false))).toBeUndefined()
+    expect(txOversize(sized(bytes, true))).toBeGreaterThan(txSizeLimit)
   })
 })
 

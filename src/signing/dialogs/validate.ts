@@ -2,6 +2,7 @@
 // is refused up front, instead of failing after the password or leaving Sign inert.
 import { address } from '../../chain/toolkit'
 import { clauseValueHex } from '../tx/body'
+import { largestSignedSize, txSizeLimit } from '../tx/size'
 import type { CertRequest, TxRequest } from './requests'
 
 const hexData = /^0x(?:[0-9a-fA-F]{2})*$/
@@ -10,6 +11,16 @@ const txId = /^0x[0-9a-fA-F]{64}$/
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 const optionalText = (value: unknown) => value === undefined || typeof value === 'string'
+
+// The delegator is asked over the network: only a web address can be asked, never a script.
+function isWebUrl(text: string): boolean {
+  try {
+    const { protocol } = new URL(text)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
 
 /** What is wrong with a transaction request, or undefined when it can be signed as shown. */
 export function txRequestProblem(req: TxRequest): string | undefined {
@@ -46,10 +57,24 @@ export function txRequestProblem(req: TxRequest): string | undefined {
   if (delegator !== undefined) {
     if (!isRecord(delegator) || typeof delegator.url !== 'string')
       return 'options.delegator: expected a record with a url'
+    if (!isWebUrl(delegator.url)) return 'options.delegator.url: expected an http or https URL'
     if (delegator.signer !== undefined && !address.test(String(delegator.signer)))
       return 'options.delegator.signer: expected an address'
   }
   return undefined
+}
+
+/**
+ * The size of a well-formed transaction request's signed encoding at its largest, when it is over
+ * what the network takes; else undefined.
+ */
+export function txOversize(req: TxRequest): number | undefined {
+  const size = largestSignedSize({
+    clauses: req.message,
+    dependsOn: req.options.dependsOn,
+    delegated: req.options.delegator !== undefined,
+  })
+  return size > txSizeLimit ? size : undefined
 }
 
 /** What is wrong with a certificate request, or undefined when it can be signed as shown. */

@@ -22,3 +22,19 @@ export const requestErrors = {
   messageNotObject: 'message requires object type',
   optionsNotObject: 'options requires object type',
 } as const
+
+/** Why a request that has the shape of one still cannot be signed as shown. */
+export type Refusal =
+  { code: 'invalid-request'; problem: string } | { code: 'tx-too-large'; size: number }
+
+/** A request refused before anything is offered; the page words it from `refusal`. */
+export class RequestRefusedError extends Error {
+  override readonly name = 'RequestRefusedError'
+  constructor(readonly refusal: Refusal) {
+    super(
+      refusal.code === 'invalid-request'
+        ? `invalid request: ${refusal.problem}`
+        : `transaction too large: ${refusal.size} bytes`,
+    )
+  }
+}

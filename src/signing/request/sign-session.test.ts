@@ -25,7 +25,10 @@ async function posted(origin?: string): Promise<string> {
   const text = JSON.stringify({
     gid: '0x' + '00'.repeat(32),
     type: 'cert',
-    payload: { message: { purpose: 'agreement', n: serial++ }, options: {} },
+    payload: {
+      message: { purpose: 'agreement', payload: { type: 'text', content: `Terms #${serial++}` } },
+      options: {},
+    },
   })
   const response = await fetch(relay.url, {
     method: 'POST',

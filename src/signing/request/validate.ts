@@ -1,5 +1,7 @@
-// `validate`: the shape of a sign request, member by member; the first failing rule names the fault.
-import { requestErrors, type SignRequest } from './request'
+// `validate`: the shape of a sign request member by member, then what the signing dialog could not sign.
+import { certRequestProblem, txOversize, txRequestProblem } from '../dialogs/validate'
+import type { CertRequest, TxRequest } from '../dialogs/requests'
+import { RequestRefusedError, requestErrors, type SignRequest } from './request'
 
 /** A rule yields empty text to pass, or the failure text. */
 type Rule = (value: unknown) => string
@@ -16,8 +18,7 @@ const topScheme: Scheme = {
   payload: pass,
 }
 
-// Transactions and certificates share one payload scheme; clause and certificate fields are the
-// signing dialogs' to check.
+// Transactions and certificates share one payload scheme; clause and certificate fields follow.
 const payloadScheme: Scheme = {
   message: (v) => (isObject(v) ? '' : requestErrors.messageNotObject),
   options: (v) => (isObject(v) ? '' : requestErrors.optionsNotObject),
@@ -31,10 +32,33 @@ function apply(scheme: Scheme, value: unknown): void {
   }
 }
 
-/** Checks a parsed request text; fails with the first rule's failure text. */
+/**
+ * What the signing dialog would refuse is refused here already, before the request is accepted:
+ * clauses, certificate fields and options that cannot be signed as shown, and a transaction
+ * larger than the network takes.
+ */
+function checkContent(request: SignRequest): void {
+  const { message, options } = request.payload
+  if (request.type === 'cert') {
+    const problem = certRequestProblem({ message, options, domain: '' } as CertRequest)
+    if (problem !== undefined) throw new RequestRefusedError({ code: 'invalid-request', problem })
+    return
+  }
+  const tx = { message, options } as TxRequest
+  const problem = txRequestProblem(tx)
+  if (problem !== undefined) throw new RequestRefusedError({ code: 'invalid-request', problem })
+  const size = txOversize(tx)
+  if (size !== undefined) throw new RequestRefusedError({ code: 'tx-too-large', size })
+}
+
+/**
+ * Checks a parsed request text: its shape fails with the first rule's failure text, its content
+ * with a `RequestRefusedError`.
+ */
 export function validate(value: unknown): SignRequest {
   apply(topScheme, value)
   const request = value as SignRequest
   apply(payloadScheme, request.payload)
+  checkContent(request)
   return request
 }

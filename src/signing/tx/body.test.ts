@@ -40,6 +40,16 @@ describe('the transaction body', () => {
     },
   )
 
+  it.each([
+    ['2^256 as decimal text', (1n << 256n).toString(), '78 digits'],
+    ['2^256 as hex text', '0x1' + '0'.repeat(64), '78 digits'],
+    ['a value far beyond', '9'.repeat(100), '100 digits'],
+  ])('refuses %s, which the body cannot carry', (_name, value, got) => {
+    expect(() => clauseValueHex(value, 'clauses[0].value')).toThrow(
+      `clauses[0].value: expected an amount below 2^256, got ${got}`,
+    )
+  })
+
   it('fills every field: block reference from the head, expiration 18, empty data as 0x', () => {
     const body = buildTxBody({ ...inputs, dependsOn: '0x' + 'ab'.repeat(32) })
     expect(body).toEqual({

@@ -30,6 +30,9 @@ export function chainTagOf(genesisId: string): number {
   return parseInt(genesisId.slice(-2), 16)
 }
 
+/** A clause value is a 32-byte word in the body: 2^256 and above cannot be carried. */
+const valueLimit = 1n << 256n
+
 /** A clause value (decimal text, "0x" hex text or a whole number) as minimal lower-case hex. */
 export function clauseValueHex(value: RequestClause['value'], field = 'value'): string {
   let amount: bigint
@@ -45,6 +48,9 @@ export function clauseValueHex(value: RequestClause['value'], field = 'value'): 
     amount = BigInt(value)
   } else {
     throw new Error(expected(field, 'decimal or 0x hex text', describe(value)))
+  }
+  if (amount >= valueLimit) {
+    throw new Error(expected(field, 'an amount below 2^256', `${amount.toString().length} digits`))
   }
   return '0x' + amount.toString(16)
 }
