@@ -21,6 +21,11 @@ export interface TxRequest {
   options: TxOptions
   /** The requesting dapp's origin; absent for the app's own transfers. */
   origin?: string
+  /**
+   * The request's answer where it came from: `hold` records it as given just before the
+   * transaction leaves (a failure sends nothing); `release` undoes that when nothing left.
+   */
+  answer?: { hold(): Promise<void>; release(): Promise<void> }
 }
 
 export interface TxResult {

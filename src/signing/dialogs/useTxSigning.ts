@@ -147,7 +147,7 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
       }
     }
     const signer = base.signer.value
-    const { message, options, origin } = req()
+    const { message, options, origin, answer } = req()
     let tx: Transaction | undefined
     let payerSignature: Uint8Array | undefined
     const build = () =>
@@ -185,22 +185,34 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
       tx.signature = payerSignature ? concatBytes(signature, payerSignature) : signature
       const raw = toHex(tx.encode())
       const txid = tx.id as string
-      await base.record({
-        gid: gid(),
-        walletId: wallet.id,
-        createdTime: Date.now(),
-        status: '',
-        type: 'tx',
-        glob: encodeTxGlob({
-          id: txid,
-          encoded: raw,
-          signer,
-          comment: options.comment ?? '',
-          receipt: null,
-          origin: origin ?? '',
-          link: options.link ?? '',
-        }),
-      })
+      try {
+        await answer?.hold()
+      } catch (error) {
+        throw new Error(signingErrors.notRecorded, { cause: error })
+      }
+      await base
+        .record({
+          gid: gid(),
+          walletId: wallet.id,
+          createdTime: Date.now(),
+          status: '',
+          type: 'tx',
+          glob: encodeTxGlob({
+            id: txid,
+            encoded: raw,
+            signer,
+            comment: options.comment ?? '',
+            receipt: null,
+            origin: origin ?? '',
+            link: options.link ?? '',
+          }),
+        })
+        .catch(async (error: unknown) => {
+          await answer?.release().catch((cause: unknown) => {
+            console.warn('[sign] the held answer could not be released:', cause)
+          })
+          throw error
+        })
       access().commitTx(raw)
       return { txid, signer }
     }

@@ -16,6 +16,7 @@ export const answeredKeepTime = 30 * 24 * 3_600_000
 export const answeredErrors = {
   invalidEntry: (id: string) => `answered request ${id}: expected {kind, time}, got another value`,
   notRecorded: 'the answer could not be recorded, so it was not sent',
+  answeredElsewhere: 'the request was answered meanwhile, so nothing was sent',
 } as const
 
 /** An answer that the store did not take: it must not reach the relay. */
@@ -34,6 +35,8 @@ export interface AnsweredRequests {
    * new one, or the earlier one. Fails with `AnswerNotRecordedError` when the store takes neither.
    */
   record(id: string, kind: AnswerKind): Promise<AnsweredRequest & { recorded: boolean }>
+  /** Drops the answer recorded for the request: it was recorded ahead of a send that never came. */
+  forget(id: string): Promise<void>
 }
 
 export interface AnsweredOptions {
@@ -92,5 +95,9 @@ export function createAnsweredRequests(
     return { ...answer, recorded: true }
   }
 
-  return { find, record }
+  async function forget(id: string): Promise<void> {
+    await config.adapter.delete({ key, subKey: id })
+  }
+
+  return { find, record, forget }
 }

@@ -7,6 +7,7 @@ import { createAnalytics, createHttpClient } from '../../platform'
 import { openMemoryDatabase } from '../../platform/sqlite/memory'
 import type { SqlConnection } from '../../platform/sqlite/types'
 import {
+  answeredErrors,
   AnswerNotRecordedError,
   createAnsweredRequests,
   type AnsweredRequests,
@@ -243,5 +244,44 @@ describe('a request answered once, for good', () => {
     expect(downloads(src)).toEqual([])
     expect(received(src)).toEqual([])
     expect(unsent).toEqual([])
+  })
+})
+
+describe('an answer held while its transaction leaves', () => {
+  it('is recorded as signed before the send, so a page after a crash offers nothing more', async () => {
+    const src = await posted()
+    const first = new SignSession(src, services().services)
+    await first.load()
+    // The dialog holds the answer, then the app dies before the result comes back.
+    await first.sign(async () => {
+      await first.hold()
+      expect(await answered.find(src.slice(-64))).toMatchObject({ kind: 'signed' })
+      return { payload: { txid: '0x01' } }
+    })
+    expect(await settled(src, 2)).toEqual([
+      ['.accepted', '{}'],
+      ['.resp', '{"payload":{"txid":"0x01"}}'],
+    ])
+    const again = new SignSession(src, services().services)
+    expect(await again.load()).toMatchObject({ state: 'answered', answer: { kind: 'signed' } })
+  })
+
+  it('refuses to hold a request another page answered meanwhile', async () => {
+    const src = await posted()
+    const session = new SignSession(src, services().services)
+    await session.load()
+    await answered.record(src.slice(-64), 'declined')
+    await expect(session.hold()).rejects.toThrow(answeredErrors.answeredElsewhere)
+  })
+
+  it('fails to hold when the store takes nothing, and a released hold leaves it open', async () => {
+    const src = await posted()
+    const session = new SignSession(src, services().services)
+    await session.load()
+    await session.hold()
+    await session.release()
+    expect(await answered.find(src.slice(-64))).toBeUndefined()
+    await refuseWrites()
+    await expect(session.hold()).rejects.toThrow(AnswerNotRecordedError)
   })
 })

@@ -1,7 +1,7 @@
 // One sign page's hold on one request: whether it was answered before, loading it, and its one
 // answer, which is recorded in the store before it goes to the relay.
 import type { Analytics, HttpClient } from '../../platform'
-import type { AnsweredRequest, AnsweredRequests } from './answered-requests'
+import { answeredErrors, type AnsweredRequest, type AnsweredRequests } from './answered-requests'
 import { declineAnswer, type SignAnswer, type SignRequest } from './request'
 import { isRelaySrc, loadRequest, postStatus, requestId } from './relay-client'
 
@@ -23,6 +23,8 @@ export class SignSession {
   private left = false
   /** A signing dialog is open for it: its outcome, not the page's leaving, gives the answer. */
   private signing = false
+  /** Recorded as signed ahead of its transaction leaving: the answer then only needs posting. */
+  private held = false
   /** The request's digest when `src` names a relay request; nothing is recorded or posted else. */
   private readonly id: string | undefined
   /** The answer of an earlier page, read from the store before anything else happens. */
@@ -83,13 +85,38 @@ export class SignSession {
     const id = this.id
     if (id === undefined) return this.answering
     const body = answer ?? declineAnswer
+    const held = this.held && !('error' in body)
     this.answering = (async () => {
-      if (await this.earlier) return
-      const kind = 'error' in body ? 'declined' : 'signed'
-      const { recorded } = await this.services.answered.record(id, kind)
-      if (recorded) void postStatus(this.services.http, this.src, '.resp', body)
+      if (!held) {
+        if (await this.earlier) return
+        const kind = 'error' in body ? 'declined' : 'signed'
+        const { recorded } = await this.services.answered.record(id, kind)
+        if (!recorded) return
+      }
+      void postStatus(this.services.http, this.src, '.resp', body)
     })()
     return this.answering
+  }
+
+  /**
+   * Records the request as signed just before its transaction leaves, so that neither a second
+   * page nor a crash between the send and the answer lets it be signed twice. Fails, and nothing
+   * may be sent, when the store does not take it or another page answered it meanwhile.
+   */
+  async hold(): Promise<void> {
+    const id = this.id
+    if (id === undefined || this.held) return
+    if (this.responded || (await this.earlier)) throw new Error(answeredErrors.answeredElsewhere)
+    const { recorded } = await this.services.answered.record(id, 'signed')
+    if (!recorded) throw new Error(answeredErrors.answeredElsewhere)
+    this.held = true
+  }
+
+  /** Undoes `hold` when nothing was sent after all, so the request can still be answered. */
+  async release(): Promise<void> {
+    if (!this.held || this.id === undefined) return
+    this.held = false
+    await this.services.answered.forget(this.id)
   }
 
   /**

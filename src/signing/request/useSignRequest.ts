@@ -123,6 +123,7 @@ export function useSignRequest(src: () => string) {
                 message: payload.message as Clause[],
                 options: payload.options as TxOptions,
                 origin,
+                answer: { hold: () => active.hold(), release: () => active.release() },
               })
             : await signCert(gid, {
                 message: payload.message as CertRequest['message'],
