@@ -185,32 +185,6 @@ describe('history', () => {
     expect(await items().count()).toBe(20)
   })
 
-  it.each([
-    ['a wallet id that names no wallet', '#/w/999/0/ZNT', 0, 0],
-    ['a symbol that names no active token', '#/w/{id}/0/NOPE', 1, 1],
-  ])('for %s shows no head and no list', async (_what, hash, toolbars, headers) => {
-    await openAsset(0, 'ZNT')
-    await page.evaluate((hash) => (location.hash = hash), hash.replace('{id}', String(walletId)))
-    await page.waitForFunction(
-      (hash) => location.hash === hash,
-      hash.replace('{id}', String(walletId)),
-    )
-    await page.waitForTimeout(500)
-    expect(await top('.page-toolbar').count()).toBe(toolbars)
-    expect(await top('.asset-page__history-header').count()).toBe(headers)
-    expect(await top('.token-head-item').count()).toBe(0)
-    expect(await top('.logs').count()).toBe(0)
-  })
-
-  it('the address page of a wallet id that names no wallet shows only its toolbar', async () => {
-    await openAsset(0, 'ZNT')
-    await page.evaluate(() => (location.hash = '#/w/999/0'))
-    await top('.address-page').waitFor()
-    await page.waitForTimeout(500)
-    expect(await top('.page-toolbar__title').innerText()).toBe('Address')
-    expect(await top('.address-head-item, .token-action-item').count()).toBe(0)
-  })
-
   it('says "No transfer history" for an address without transfers', async () => {
     await openAsset(account.empty, 'ZNT')
     await end().getByText('No transfer history').waitFor()

@@ -202,12 +202,10 @@ describe('backup', () => {
     expect(await stored(id!)).toEqual(before)
   })
 
-  it('tells of a wallet that does not exist and goes home', async () => {
+  it('tells of a wallet that does not exist and goes home, asking for no password', async () => {
     await openHome([{ name: 'Only', backedUp: true }])
     await page.evaluate(() => (location.hash = '#/w/999/backup'))
-    await expect.poll(title).toBe('Backup')
-    await top('.backup-notice__next').click()
-    await page.getByText('Wallet not found').waitFor()
+    await page.getByText('This wallet does not exist').waitFor()
     await expect.poll(title).toBe('Only')
     expect(await page.locator('.q-dialog').count()).toBe(0)
   })

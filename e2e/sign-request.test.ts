@@ -241,9 +241,12 @@ describe('dapp sign requests', () => {
       text: 'Transaction too large: 70,139 bytes, the network takes at most 65,536',
     },
   }
-  const refusedBody = (change: object) => {
+  // `salt` makes each request its own, since an answered one is never offered again.
+  const refusedBody = (change: object, salt = '') => {
     const body = txBody()
-    return { ...body, payload: { ...body.payload, ...change } }
+    const payload = { ...body.payload, ...change } as { options?: object }
+    const options = { ...payload.options, comment: `Refused ${salt}` }
+    return { ...body, payload: { ...payload, options } }
   }
 
   it.each(Object.entries(refused))('refuses %s on the page, before Continue', async (_n, c) => {
@@ -326,7 +329,7 @@ describe('dapp sign requests', () => {
       await signPage().locator('.sign__close').click()
       await homePage().waitFor()
       for (const [name, { change }] of Object.entries(refused)) {
-        await openLink(await leave(refusedBody(change)))
+        await openLink(await leave(refusedBody(change, `${tag} ${width}`)))
         await signPage().locator('.sign__failed').waitFor()
         await screenshot(`sign-refused-${name.split(' ').at(-1)}-${tag}-${width}.png`)
         await signPage().locator('.sign__close').click()

@@ -81,8 +81,15 @@ describe('update guard', () => {
 
   it('waits while a sign page is kept below another page', async () => {
     const router = await routerAt('/send')
-    const below = { depth: 0, component: page, query: {}, params: {}, meta: { holdsUpdate: true } }
-    const top = { depth: 1, component: page, query: {}, params: {}, meta: {} }
+    const below = {
+      depth: 0,
+      name: 'sign',
+      component: page,
+      query: {},
+      params: {},
+      meta: { holdsUpdate: true },
+    }
+    const top = { depth: 1, name: 'send', component: page, query: {}, params: {}, meta: {} }
     const stack = shallowRef<StackEntry[]>([below, top])
     const guard = createUpdateGuard(router, stack)
     let runs = 0

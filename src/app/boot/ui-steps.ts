@@ -7,20 +7,26 @@ import { openDialog } from '../../kit/dialogs/dialog'
 import { createLoading } from '../../kit/dialogs/loading'
 import { disableFocusHelper, nofocusout, scrollDivider } from '../../kit/directives'
 import { i18n, t } from '../../kit/i18n/i18n'
-import { createBackOrHome, providePageHelpers, type BackTracker } from '../../kit/page/helpers'
+import {
+  createBackOrHome,
+  createGoHome,
+  providePageHelpers,
+  type BackTracker,
+} from '../../kit/page/helpers'
 
 /** Attaches the catalog service (English start and fallback, both catalogs, silent fallback). */
 export function catalogsStep(app: App): BootStep {
   return { name: 'message catalogs', run: () => void app.use(i18n) }
 }
 
-/** Installs `backOrHome`, `netDisplayName`, `dialog` and `loading` for every page and dialog. */
+/** Installs `backOrHome`, `goHome`, `netDisplayName`, `dialog` and `loading` for every page and dialog. */
 export function pageHelpersStep(app: App, nav: { router: Router; tracker: BackTracker }): BootStep {
   return {
     name: 'page helpers',
     run: () => {
       providePageHelpers(app, {
         backOrHome: createBackOrHome(nav.router, nav.tracker),
+        goHome: createGoHome(nav.router, nav.tracker),
         dialog: openDialog,
         loading: createLoading(app._context),
         netDisplayName: (gid) => netDisplayName(gid, t),

@@ -54,9 +54,9 @@ afterEach(() => {
 })
 
 describe('catalogs', () => {
-  it('the English catalog holds 199 keys in 18 sections', () => {
+  it('the English catalog holds 202 keys in 18 sections', () => {
     expect(Object.keys(written['en-us'])).toHaveLength(18)
-    expect(new Set(englishKeys).size).toBe(199)
+    expect(new Set(englishKeys).size).toBe(202)
   })
 
   it.each(['en-us', 'zh-cn'] as const)(

@@ -35,6 +35,9 @@ export default {
     unknown: 'Unknown',
     sent: 'Sent',
     received: 'Received',
+    wallet_missing: 'This wallet does not exist',
+    address_missing: 'This address is not in the wallet',
+    token_missing: 'This token is not among the wallet’s assets',
   },
   disclaimer: {
     msg_disclaimer_terms:

@@ -36,6 +36,9 @@ export default {
     unknown: '未知',
     sent: '已发送',
     received: '已收到',
+    wallet_missing: '该钱包不存在',
+    address_missing: '该钱包中没有此地址',
+    token_missing: '该钱包的资产中没有此代币',
   },
   disclaimer: {
     msg_disclaimer_terms:

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { declaredInputs, pageInputs } from './page-input'
+import { declaredInputs, pageInputs, pageKey } from './page-input'
 
 const page = { props: { wid: String, symbol: String, defaultGid: String } } as Component
 
@@ -44,5 +44,20 @@ describe('page inputs', () => {
 
   it('gives a page without declared inputs nothing', () => {
     expect(pageInputs({} as Component, { onclick: 'x', n: '1' }, { n: '2' })).toEqual({})
+  })
+
+  it.each([
+    ['another value', 1, { walletId: '1', symbol: 'ZNT' }, 1, { walletId: '2', symbol: 'ZNT' }],
+    ['another depth', 1, { walletId: '1' }, 2, { walletId: '1' }],
+    ['an input more', 1, { wid: '1' }, 1, { wid: '1', i: '0' }],
+    ['a value moved to another name', 1, { i: '1', wid: '' }, 1, { i: '', wid: '1' }],
+  ])('gives a page new key for %s', (_name, depthA, inputsA, depthB, inputsB) => {
+    expect(pageKey(depthA, inputsA)).not.toBe(pageKey(depthB, inputsB))
+  })
+
+  it('keeps the key of a page whose inputs are the same, in any order', () => {
+    expect(pageKey(2, { wid: '1', i: '0', symbol: 'ZNT' })).toBe(
+      pageKey(2, { symbol: 'ZNT', i: '0', wid: '1' }),
+    )
   })
 })

@@ -37,3 +37,15 @@ export function pageInputs(
   }
   return inputs
 }
+
+/**
+ * The key of a page's layer: its depth and its inputs, in name order. A page whose inputs change
+ * (a link or a typed address replacing the route with other ids) is made anew under the new key,
+ * so nothing that it read or typed for the old inputs stays on show.
+ */
+export function pageKey(depth: number, inputs: Readonly<Record<string, string>>): string {
+  const named = Object.keys(inputs)
+    .sort()
+    .map((name) => [name, inputs[name]])
+  return JSON.stringify([depth, named])
+}

@@ -2,7 +2,7 @@
 import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { createRouter, createWebHashHistory } from 'vue-router'
-import { createBackOrHome } from '../page/helpers'
+import { createBackOrHome, createGoHome } from '../page/helpers'
 import { attachPageStack } from './tracker'
 
 const Host = { name: 'Host', render: () => null }
@@ -74,6 +74,7 @@ describe('page-stack tracker', () => {
       [1, 'Asset', { walletId: '1', addressIndex: '0', symbol: 'ZNT' }],
     ])
     expect(tracker.scoped.value[1]!.query).toEqual({ from: 'x' })
+    expect(tracker.scoped.value.map((entry) => entry.name)).toEqual(['index', 'asset'])
     expect(tracker.canGoBack).toBe(true)
 
     await router.replace('/w/2/3/ZENG')
@@ -91,6 +92,46 @@ describe('page-stack tracker', () => {
     expect(router.currentRoute.value.name).toBe('index')
     expect(shape(tracker.scoped.value)).toEqual([[0, 'Home', {}]])
     expect(tracker.canGoBack).toBe(false)
+  })
+
+  describe('goHome', () => {
+    it('travels back to the home page at the bottom, closing every page above it', async () => {
+      const { router, tracker } = setUp()
+      await router.push('/')
+      await router.push('/w/1/0/ZNT')
+      await router.push('/w/1/0/ZENG')
+      const goHome = createGoHome(router, tracker)
+      // Two pages leaving at once travel back once.
+      await Promise.all([goHome(), goHome()])
+      expect(router.currentRoute.value.name).toBe('index')
+      expect(shape(tracker.scoped.value)).toEqual([[0, 'Home', {}]])
+      expect(tracker.canGoBack).toBe(false)
+    })
+
+    it('goes on from where a move lands short, as after a typed address', async () => {
+      const { router, tracker, settled } = setUp()
+      await router.push('/')
+      await router.push('/w/1/0/ZNT')
+      // As the browser does for a typed address: a history entry without state, then popstate.
+      // The router takes it in at the same depth.
+      const done = settled()
+      window.history.pushState(null, '', '#/w/2/0/ZNT')
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+      await done
+      expect(shape(tracker.scoped.value).at(-1)).toEqual([1, 'Asset', expect.anything()])
+      await createGoHome(router, tracker)()
+      expect(router.currentRoute.value.name).toBe('index')
+      expect(shape(tracker.scoped.value)).toEqual([[0, 'Home', {}]])
+    })
+
+    it('replaces the first page with the home page when the stack did not start there', async () => {
+      const { router, tracker } = setUp()
+      await router.push('/w/1/0/ZNT')
+      await router.push('/w/1/0/ZENG')
+      await createGoHome(router, tracker)()
+      expect(router.currentRoute.value.name).toBe('index')
+      expect(shape(tracker.scoped.value)).toEqual([[0, 'Home', {}]])
+    })
   })
 
   describe('appTriggered', () => {

@@ -5,6 +5,7 @@ import type {
   RouteLocationNormalized,
   RouteMeta,
   RouteParams,
+  RouteRecordName,
   Router,
 } from 'vue-router'
 
@@ -12,6 +13,8 @@ import type {
 export interface StackEntry {
   /** Position in the navigation history, 0 for the first page. */
   depth: number
+  /** The name of its route, when it has one. */
+  name: RouteRecordName | undefined
   component: Component
   query: LocationQuery
   params: RouteParams
@@ -41,11 +44,16 @@ function historyPosition(): HistoryPosition {
   }
 }
 
-function entryAt(route: RouteLocationNormalized, depth: number, level: number) {
+function entryAt(
+  route: RouteLocationNormalized,
+  depth: number,
+  level: number,
+): StackEntry | undefined {
   const component = route.matched[level]?.components?.default
   if (!component) return undefined
   return {
     depth,
+    name: route.name ?? undefined,
     component: component as Component,
     query: route.query,
     params: route.params,

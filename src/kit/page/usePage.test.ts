@@ -9,6 +9,7 @@ import { usePage } from './usePage'
 
 const base = (): KitPageHelpers => ({
   backOrHome: () => Promise.resolve(),
+  goHome: () => Promise.resolve(),
   dialog: () => Promise.reject(new Error('no dialog here')),
   loading: (operation) => (typeof operation === 'function' ? operation() : operation),
   netDisplayName: (gid) => `net ${gid}`,

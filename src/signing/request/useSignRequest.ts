@@ -88,7 +88,11 @@ export function useSignRequest(src: () => string) {
     },
     { immediate: true },
   )
-  onBeforeUnmount(() => void session?.leave())
+  // A page closed, or made anew for a newer link, lets go of its request and never navigates.
+  onBeforeUnmount(() => {
+    void session?.leave()
+    session = undefined
+  })
 
   let busy = false
   async function signRequest(): Promise<void> {
