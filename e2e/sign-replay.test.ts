@@ -59,6 +59,32 @@ async function leavePayment(): Promise<string> {
   return response.text()
 }
 
+/** Leaves an agreement to sign on the relay, as a dapp does; yields its relay URL. */
+async function leaveAgreement(): Promise<string> {
+  const body = {
+    gid: devnet!.chain.genesis.id,
+    type: 'cert',
+    payload: {
+      message: { purpose: 'agreement', payload: { type: 'text', content: `Terms #${serial++}` } },
+      options: {},
+    },
+  }
+  const response = await fetch(devnet!.urls.relay, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { origin: 'https://dapp.example' },
+  })
+  return response.text()
+}
+
+/** The store refuses new settings from here on, as a full disk would. */
+async function refuseNewSettings(): Promise<void> {
+  await page.evaluate(() => {
+    const svc = window.__orlix2!.svc as { config: { adapter: { insert: unknown } } }
+    svc.config.adapter.insert = () => Promise.reject(new Error('disk full'))
+  })
+}
+
 const hashOf = (src: string) => `#/sign?src=${encodeURIComponent(src)}`
 const linkTo = (src: string) => inject('appUrl') + hashOf(src)
 const signPage = () => page.locator('.stack-layer--top .sign')
@@ -158,19 +184,40 @@ describe('an answered sign link opened again', () => {
 })
 
 describe('an answer the store does not take', () => {
-  it('is not sent to the relay, and the page says so', async () => {
+  it('sends no transaction when its answer cannot be recorded, and the dialog says so', async () => {
     await start()
     const src = await leavePayment()
     await page.goto('about:blank')
     await page.goto(linkTo(src))
     await signPage().locator('.sign-summary').waitFor()
-    // The store refuses new settings from here on, as a full disk would.
-    await page.evaluate(() => {
-      const svc = window.__orlix2!.svc as { config: { adapter: { insert: unknown } } }
-      svc.config.adapter.insert = () => Promise.reject(new Error('disk full'))
-    })
+    await refuseNewSettings()
     await signPage().locator('.sign__continue').click()
     await page.locator('.sign-tx-dialog .sign-tx-dialog__sign').click()
+    const prompt = page.locator('.prompt-dialog')
+    await prompt.locator('input[type=password]').fill(password)
+    await prompt.locator('.prompt-dialog__submit').click()
+    await page
+      .locator('.q-notification')
+      .getByText('The activity could not be saved on this device, so nothing was sent')
+      .waitFor()
+    expect(await page.locator('.sign-tx-dialog').isVisible()).toBe(true)
+    const log = (await call(devnet!.urls.node + '_devnet/log')).json() as {
+      method: string
+      path: string
+    }[]
+    expect(log.filter((r) => r.method === 'POST' && r.path === '/transactions')).toEqual([])
+    expect(await relayLog(src)).toEqual({ downloads: 1, posts: [['.accepted', '{}']] })
+  })
+
+  it('sends no signed certificate to the relay, and the page says so', async () => {
+    await start()
+    const src = await leaveAgreement()
+    await page.goto('about:blank')
+    await page.goto(linkTo(src))
+    await signPage().locator('.sign-summary').waitFor()
+    await refuseNewSettings()
+    await signPage().locator('.sign__continue').click()
+    await page.locator('.sign-cert-dialog .sign-cert-dialog__sign').click()
     const prompt = page.locator('.prompt-dialog')
     await prompt.locator('input[type=password]').fill(password)
     await prompt.locator('.prompt-dialog__submit').click()
