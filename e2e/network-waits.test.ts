@@ -5,6 +5,7 @@
 import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import type { GenesisRecord } from '../src/chain/records'
 import type { TxRequest } from '../src/signing'
@@ -130,6 +131,19 @@ async function screenshot(name: string): Promise<void> {
   await mkdir(shots, { recursive: true })
   await screenStill(page)
   await page.screenshot({ path: join(shots, name) })
+}
+
+/** No WCAG 2.1 A/AA fault of serious or critical impact on the screen as it stands. */
+async function expectAccessible(screen: string): Promise<void> {
+  await page.mouse.move(-1, -1)
+  await screenStill(page)
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
+    .analyze()
+  const faults = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((node) => `${v.id} at ${node.target.join(' ')}: ${v.help}`))
+  expect(faults, `${screen}:\n${faults.join('\n')}`).toEqual([])
 }
 
 describe('against a node that cannot be reached', () => {
@@ -297,6 +311,7 @@ describe('looks', () => {
     for (const [name, hash, note] of pages) {
       await go(hash)
       await top(note).waitFor(withinTimeout)
+      await expectAccessible(name)
       for (const width of [390, 1024]) {
         await page.setViewportSize({ width, height: 844 })
         await screenshot(`waits-${name}-${width}-${tag}.png`)
@@ -307,6 +322,7 @@ describe('looks', () => {
     }
     const result = openDialog()
     await dialog().locator('.sign-tx-dialog__unavailable').waitFor(withinTimeout)
+    await expectAccessible('sign')
     for (const width of [390, 1024]) {
       await page.setViewportSize({ width, height: 844 })
       await screenshot(`waits-sign-${width}-${tag}.png`)
