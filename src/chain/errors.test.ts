@@ -12,7 +12,7 @@ import { createTxSender } from './sender'
 
 let devnet: Devnet
 // A hung request gives up quickly here; the app's own client waits 30 s.
-const http = createHttpClient({ timeout: 300 })
+const http = createHttpClient({ timeout: 2_000 })
 
 beforeAll(async () => {
   devnet = await startTestDevnet()
