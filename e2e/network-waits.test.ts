@@ -232,41 +232,35 @@ describe('against a node that gives no answer', () => {
   afterAll(stop)
 
   const fault = (body: object) => call(devnet.urls.node + '_devnet/fault', body)
-  const hungRequest = async (path: string) => {
-    await expect
-      .poll(async () =>
-        ((await (await call(devnet.urls.node + '_devnet/log')).json()) as { path: string }[]).some(
-          (entry) => entry.path.startsWith(path),
-        ),
-      )
-      .toBe(true)
-  }
+  // The app's requests start their 30 s when made, also one the browser queues behind hung ones.
+  const overTimeout = () => page.clock.fastForward(30_500)
 
   it('the transaction dialog says so once the HTTP timeout has passed', async () => {
-    await call(devnet.urls.node + '_devnet/log/reset', {})
     await fault({ mode: 'hang', count: 1000 })
     const result = openDialog()
-    await hungRequest('/accounts/*')
-    await page.clock.fastForward(30_500)
+    // Drawn with its estimation under way: the fee pending, Sign not yet refused.
+    await dialog().locator('.gas-fee-bar__pending').waitFor()
+    expect(await dialog().locator('.sign-tx-dialog__unavailable').count()).toBe(0)
+    await overTimeout()
     await expectSignBlocked(unreachable)
     await fault({ mode: 'none' })
     await produce(devnet)
     // Requests made while the node hung still wait for their own timeout.
-    await page.clock.fastForward(30_500)
+    await overTimeout()
     await expectSignBack()
     await closeDialog(result)
   })
 
   it('the asset history says so once the HTTP timeout has passed', async () => {
-    await call(devnet.urls.node + '_devnet/log/reset', {})
     await fault({ mode: 'hang', count: 1000 })
     await go(`#/w/${walletId}/0/ZNT`)
-    await hungRequest('/logs/transfer')
-    await page.clock.fastForward(30_500)
+    await top('.logs .loading-dots').waitFor()
+    await overTimeout()
     const failed = top('.logs__failed')
     await failed.getByText(unreachable).waitFor()
+    expect(await top('.logs .loading-dots').count()).toBe(0)
     await fault({ mode: 'none' })
-    await page.clock.fastForward(30_500)
+    await overTimeout()
     await failed.getByRole('button', { name: 'Try Again' }).click()
     await expect.poll(() => top('.log-item').count()).toBe(3)
   })
