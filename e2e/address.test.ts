@@ -163,7 +163,7 @@ describe('address page', () => {
 })
 
 describe('token list', () => {
-  it('says "Something is wrong" while the registry is unreachable, and lists it after Refresh', async () => {
+  it('says the registry cannot be reached while it fails, and lists it after Try Again', async () => {
     // The registry fails from the start: background readers such as the transfer notifier ask
     // for the token list too, and each of their downloads fails as well.
     const fault = (body: object) => call(devnet.urls.registry + '../_devnet/fault', body)
@@ -172,13 +172,13 @@ describe('token list', () => {
     expect(id).toBeGreaterThan(0)
     await page.evaluate(() => (location.hash = '#/tokens-setting'))
     const failed = top('.tokens-setting__failed')
-    await failed.getByText('Something is wrong').waitFor()
+    await failed.getByText('The token registry cannot be reached').waitFor()
     await fault({ mode: 'none' })
     await expect
       .poll(() => session!.console.some((m) => m.includes('token registry: the download failed')))
       .toBe(true)
     await screenshot('tokens-failed-390-en.png')
-    await failed.getByRole('button', { name: 'Refresh' }).click()
+    await failed.getByRole('button', { name: 'Try Again' }).click()
     await expect.poll(() => top('.tokens-setting__token').count()).toBe(4)
     expect(await failed.count()).toBe(0)
     // Leaving without touching a switch stores the unchanged list.

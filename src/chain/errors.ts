@@ -1,2 +1,36 @@
-// Fixed error texts of chain access.
+// Fixed error texts of chain access, the error type that carries their codes, and what a failed
+// read of the network means to a page.
+import { HttpStatusError, NoAnswerError } from '../platform'
+
 export const noProperNode = 'no proper node found'
+/** The node's block 0 is not the network's genesis: a node restarted on a new chain, say. */
+export const otherNetworkError = 'the node serves another network'
+
+export type ChainErrorCode = 'no-node' | 'other-network'
+
+/** A failure of chain access itself; callers branch on `code`, the message is the fixed text. */
+export class ChainError extends Error {
+  override readonly name = 'ChainError'
+  constructor(
+    readonly code: ChainErrorCode,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+/**
+ * Why a read of the network failed, as a page tells it: no node answered (none is set, none could
+ * be reached, none answered in time, or the node could not serve), the node serves another
+ * network, or the node answered and refused the read.
+ */
+export type NetworkFailure = 'unreachable' | 'other-network' | 'refused'
+
+export function networkFailure(error: unknown): NetworkFailure {
+  if (error instanceof ChainError)
+    return error.code === 'other-network' ? 'other-network' : 'unreachable'
+  if (error instanceof NoAnswerError) return 'unreachable'
+  // A gateway or a node that is down or overloaded answers 5xx: there is nothing to read from.
+  if (error instanceof HttpStatusError && error.status >= 500) return 'unreachable'
+  return 'refused'
+}

@@ -3,7 +3,7 @@ import { computed, effectScope } from 'vue'
 import type { NodeRecord } from './records'
 import { createHttpClient } from '../platform/http'
 import { findNode } from './active-nodes'
-import { noProperNode } from './errors'
+import { ChainError, noProperNode } from './errors'
 import { genesis } from './networks'
 import { createPool, idleLimit, idleTick } from './pool'
 
@@ -50,7 +50,9 @@ describe('connection pool', () => {
   })
 
   it('fails a network without a node', () => {
-    expect(() => makePool().get('0x' + 'c'.repeat(64))).toThrow(new Error(noProperNode))
+    expect(() => makePool().get('0x' + 'c'.repeat(64))).toThrow(
+      new ChainError('no-node', noProperNode),
+    )
   })
 
   it('moves the head marker to the current time every 30 s while no block arrives', async () => {

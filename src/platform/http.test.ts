@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BodyTooLargeError, createHttpClient } from './http'
+import { BodyTooLargeError, createHttpClient, NoAnswerError } from './http'
 
 let server: Server
 let base: string
@@ -75,15 +75,22 @@ describe('http client', () => {
     expect((await http.request({ url: `${base}/missing` })).status).toBe(404)
   })
 
-  it('fails a request that gets no answer within its timeout', async () => {
-    await expect(http.request({ url: `${base}/slow`, timeout: 100 })).rejects.toThrow(
-      `GET ${base}/slow: no answer within 100 ms`,
-    )
-  })
-
-  it('fails with its own text when the host cannot be reached', async () => {
-    await expect(http.request({ url: 'http://127.0.0.1:9/' })).rejects.toThrow(
-      new Error('GET http://127.0.0.1:9/: the server cannot be reached'),
-    )
+  it.each([
+    [
+      'gets no answer within its timeout',
+      () => `${base}/slow`,
+      'timeout',
+      'no answer within 100 ms',
+    ],
+    [
+      'cannot reach its host',
+      () => 'http://127.0.0.1:9/',
+      'unreachable',
+      'the server cannot be reached',
+    ],
+  ])('fails a request that %s, with its code', async (_name, url, code, text) => {
+    const failed = http.request({ url: url(), timeout: 100 }).catch((error: unknown) => error)
+    expect(await failed).toBeInstanceOf(NoAnswerError)
+    expect(await failed).toMatchObject({ code, message: `GET ${url()}: ${text}` })
   })
 })

@@ -36,6 +36,21 @@ export class HttpStatusError extends Error {
   }
 }
 
+/**
+ * A request that got no answer: the server could not be reached (refused, no route, no such name)
+ * or did not answer within the timeout. Callers tell the two apart by `code`.
+ */
+export class NoAnswerError extends Error {
+  override readonly name = 'NoAnswerError'
+  constructor(
+    message: string,
+    readonly code: 'unreachable' | 'timeout',
+    options?: ErrorOptions,
+  ) {
+    super(message, options)
+  }
+}
+
 /** An answer whose body is over the request's `maxBytes`; what came of it is dropped. */
 export class BodyTooLargeError extends Error {
   override readonly name = 'BodyTooLargeError'
@@ -95,9 +110,13 @@ export function createHttpClient(options: { timeout: number }): HttpClient {
       } catch (error) {
         if (error instanceof BodyTooLargeError) throw error
         if (controller.signal.aborted)
-          throw new Error(`${method} ${url}: no answer within ${timeout} ms`, { cause: error })
+          throw new NoAnswerError(`${method} ${url}: no answer within ${timeout} ms`, 'timeout', {
+            cause: error,
+          })
         // The browser's own text differs between engines and says nothing more; the cause keeps it.
-        throw new Error(`${method} ${url}: the server cannot be reached`, { cause: error })
+        throw new NoAnswerError(`${method} ${url}: the server cannot be reached`, 'unreachable', {
+          cause: error,
+        })
       } finally {
         clearTimeout(timer)
       }

@@ -10,7 +10,7 @@ import type { Devnet } from '../../../devnet/devnet'
 import { createHttpClient, HttpStatusError } from '../../platform/http'
 import { createChainAccess } from '../access'
 import { findNode } from '../active-nodes'
-import { noProperNode } from '../errors'
+import { ChainError, noProperNode } from '../errors'
 import { abis, genesis as networks } from '../networks'
 import { createPool } from '../pool'
 import { createTxSender } from '../sender'
@@ -518,14 +518,14 @@ describe('a network without a node', () => {
     const bc = access()
     let asked: Promise<unknown> | undefined
     expect(() => (asked = read(bc(unserved).ostrel))).not.toThrow()
-    await expect(asked).rejects.toThrow(new Error(noProperNode))
+    await expect(asked).rejects.toThrow(new ChainError('no-node', noProperNode))
     expect(bc(unserved).ostrel.status.head.number).toBe(0)
   })
 
   it('fails balances and hands no transaction on, while the served network works', async () => {
     const bc = access()
     await expect(bc(unserved).balanceOf(owner, { symbol: 'ZNT', address: '' })).rejects.toThrow(
-      new Error(noProperNode),
+      new ChainError('no-node', noProperNode),
     )
     warnings = []
     expect(() => bc(unserved).commitTx('0x00')).not.toThrow()

@@ -1,11 +1,11 @@
 // The driver of one node: follows the chain head and shares reads, at most one request per head.
+import { ChainError, otherNetworkError } from '../errors'
 import type { GenesisRecord } from '../records'
 import { parseHead, unknownHead, type Head } from './head'
 import type { Transport } from './transport'
 
 export const closedError = 'connection closed'
-/** The node's block 0 is not the network's genesis: a node restarted on a new chain, say. */
-export const otherNetworkError = 'the node serves another network'
+export { otherNetworkError }
 
 export interface DriverOptions {
   /** Milliseconds between blocks on the network; head polls aim just after the next one. */
@@ -115,7 +115,8 @@ export function createDriver(
           genesisCheck = undefined
           throw new Error('block 0: expected a block with an id')
         }
-        if (id.toLowerCase() !== genesis.id.toLowerCase()) throw new Error(otherNetworkError)
+        if (id.toLowerCase() !== genesis.id.toLowerCase())
+          throw new ChainError('other-network', otherNetworkError)
       },
       (error: unknown) => {
         genesisCheck = undefined

@@ -1,5 +1,5 @@
 // The token registry: its two files, the checks every entry passes, and the download of both.
-import type { HttpClient } from '../../platform'
+import { HttpStatusError, type HttpClient } from '../../platform'
 
 /** The fields the app keeps of a registry entry; `address` is lower case. */
 export interface RegistryEntry {
@@ -116,7 +116,11 @@ export async function downloadRegistry(
       const url = registryFileUrl(base, file)
       const response = await http.request({ url, timeout: registryTimeout })
       if (response.status < 200 || response.status > 299)
-        throw new Error(`GET ${url}: status ${response.status}`)
+        throw new HttpStatusError(
+          `GET ${url}: status ${response.status}`,
+          response.status,
+          response.text,
+        )
       return parseRegistryFile(file, response.text, warn)
     }),
   )

@@ -135,14 +135,16 @@ describe('the token list', () => {
     expect(tokens.downloading).toBe(false)
   })
 
-  it('a failed download keeps the cache, is only logged, and the next call tries again', async () => {
+  it('a failed download keeps the cache, says why, and the next call tries again', async () => {
     await storedCache(Date.now() - 7 * hour)
     await call(devnet.urls.registry + '../_devnet/fault', { mode: 'fail', count: 2, status: 500 })
     await tokens.all()
     await until(() => warnings.includes('token registry: the download failed'))
     expect((await cached()).updated).toBe(Date.now() - 7 * hour)
+    expect(tokens.downloadFailure).toBe('unreachable')
     await tokens.all()
     await until(async () => (await cached()).updated === Date.now())
+    expect(tokens.downloadFailure).toBeUndefined()
     expect(await registryReads()).toBe(4)
   })
 

@@ -2,6 +2,7 @@
 // background when the cache is older than six hours, and the user's active symbols.
 import { ref } from 'vue'
 import { configKeys } from '../../core/records'
+import { networkFailure, type NetworkFailure } from '../errors'
 import type { NodeRecord } from '../records'
 import { checkEntries, type CachedRegistry } from './registry'
 import { buildTokenList, type TokenRecord } from './token-list'
@@ -14,6 +15,8 @@ export interface TokenStore {
   all(): Promise<TokenRecord[]>
   /** True while a download runs; reactive, so a page can wait for it instead of failing. */
   readonly downloading: boolean
+  /** Why the last download failed; none once one succeeds. Reactive, for the page to say so. */
+  readonly downloadFailure: NetworkFailure | undefined
   activeSymbols(): Promise<string[]>
   /** Stores the list without repeated symbols, each kept at its first place. */
   saveActiveSymbols(list: readonly string[]): Promise<void>
@@ -55,6 +58,7 @@ export function createTokenStore(config: TokenConfig, options: TokenStoreOptions
   // One download at a time: calls made while it runs share it.
   let running: Promise<void> | undefined
   const downloading = ref(false)
+  const downloadFailure = ref<NetworkFailure>()
   // The time of the last download this store stored, so a read that began before that write does
   // not start another one.
   let stored = 0
@@ -67,7 +71,9 @@ export function createTokenStore(config: TokenConfig, options: TokenStoreOptions
         const registry = await options.download()
         await config.writeGlobal(configKeys.tokenRegistry, JSON.stringify(registry))
         stored = registry.updated
+        downloadFailure.value = undefined
       } catch (error) {
+        downloadFailure.value = networkFailure(error)
         warn('token registry: the download failed', error)
       } finally {
         running = undefined
@@ -89,6 +95,9 @@ export function createTokenStore(config: TokenConfig, options: TokenStoreOptions
     },
     get downloading() {
       return downloading.value
+    },
+    get downloadFailure() {
+      return downloadFailure.value
     },
     async activeSymbols() {
       const text = await config.readGlobal(configKeys.activeTokenSymbols)

@@ -215,6 +215,7 @@ export default {
     msg_answer_not_sent:
       'The answer could not be saved on this device, so it was not sent to the dApp',
     msg_passed_to_open_tab: 'The request was passed to your open Orlix2 tab.',
+    msg_sign_unavailable: 'Sign is available once the fee is estimated',
   },
   ledger: {
     title_connecting: 'Connecting',
@@ -231,6 +232,14 @@ export default {
   bioAuth: {
     title: 'Biometric Authentication',
     msg_auth_failed: 'Authenticate failed,Please try again',
+  },
+  // Why a read of the network ended without an answer, and what waits on it.
+  netFailure: {
+    msg_unreachable: 'The network cannot be reached',
+    msg_other_network: 'The node serves another network',
+    msg_refused: 'The node refused the request',
+    msg_registry_unreachable: 'The token registry cannot be reached',
+    msg_registry_refused: 'The token registry sent no usable list',
   },
   // Spoken names of controls that show an icon instead of a text.
   a11y: {

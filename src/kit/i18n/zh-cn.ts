@@ -213,6 +213,7 @@ export default {
     label_answer_time: '时间',
     msg_answer_not_sent: '答复无法保存到本设备，因此未发送给 DApp',
     msg_passed_to_open_tab: '请求已转交给您已打开的 Orlix2 标签页。',
+    msg_sign_unavailable: '估算出手续费后才能签名',
   },
   ledger: {
     title_connecting: '正在连接',
@@ -229,6 +230,13 @@ export default {
   bioAuth: {
     title: '生物识别验证',
     msg_auth_failed: '验证失败，请重试',
+  },
+  netFailure: {
+    msg_unreachable: '无法连接到网络',
+    msg_other_network: '该节点服务于另一个网络',
+    msg_refused: '节点拒绝了该请求',
+    msg_registry_unreachable: '无法连接到代币注册表',
+    msg_registry_refused: '代币注册表未返回可用的列表',
   },
   a11y: {
     back: '返回',

@@ -4,7 +4,8 @@ import type { Devnet } from '../../../devnet'
 import { sampleToken } from '../../../devnet/node/contracts/addresses'
 import { buildTx, call, demoKey, produce, signRaw, startTestDevnet } from '../../../devnet/testing'
 import { createDriver, createOstrel, createTransport, type Ostrel } from '../../chain/client'
-import { abis } from '../../chain/networks'
+import { otherNetworkError } from '../../chain/errors'
+import { abis, genesis as networks } from '../../chain/networks'
 import { builtInTokens, type TokenRecord } from '../../chain/tokens'
 import { abi } from '../../chain/toolkit'
 import { createHttpClient } from '../../platform/http'
@@ -158,6 +159,13 @@ describe('the head of a new list', () => {
     const fresh = createOstrel(driver)
     expect(fresh.status.head.number).toBe(0)
     expect(await headNumber(fresh)).toBe(devnet.chain.head.number)
+    driver.close()
+  })
+
+  it('fails, instead of waiting for good, while the node serves another network', async () => {
+    const http = createHttpClient({ timeout: 5_000 })
+    const driver = createDriver(createTransport(devnet.urls.node, http), networks.test)
+    await expect(headNumber(createOstrel(driver))).rejects.toThrow(otherNetworkError)
     driver.close()
   })
 })

@@ -1,5 +1,5 @@
 // An address's transfer history of one token: pages of chain logs turned into history entries.
-import type { LogMeta, Ostrel } from '../../chain/client'
+import { parseHead, type LogMeta, type Ostrel } from '../../chain/client'
 import { abis } from '../../chain/networks'
 import type { TokenRecord } from '../../chain/tokens'
 import { abi } from '../../chain/toolkit'
@@ -106,12 +106,13 @@ export function historyQuery(
 }
 
 /**
- * The number of the client's head block; a client that has not yet seen a head waits for its
- * first one, since a head of number 0 would say the chain has no history at all.
+ * The number of the client's head block; a client that has not yet seen a head reads the best
+ * block, since a head of number 0 would say the chain has no history at all. That read fails as
+ * any other when the node cannot be reached or serves another network.
  */
 export async function headNumber(client: Ostrel): Promise<number> {
   const head = client.status.head
-  return head.id ? head.number : (await client.ticker().next()).number
+  return head.id ? head.number : parseHead(await client.block('best').get()).number
 }
 
 /**

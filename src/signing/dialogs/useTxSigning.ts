@@ -2,6 +2,7 @@
 import { computed, inject, ref } from 'vue'
 import { computedAsync } from '@vueuse/core'
 import { Notify } from 'quasar'
+import { networkFailure, type NetworkFailure } from '../../chain/errors'
 import { builtInTokens, type TokenRecord } from '../../chain/tokens'
 import { Transaction } from '../../chain/toolkit'
 import { concatBytes, toHex } from '../../chain/toolkit/bytes'
@@ -63,7 +64,11 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
   const delegator = computed(() => req().options.delegator)
   const isDelegation = computed(() => delegator.value !== undefined)
 
-  // A failed estimation keeps the last one; only one made for the current signer is used.
+  // A failed estimation keeps the last one; only one made for the current signer is used. Why the
+  // latest failed is kept until one started after it succeeds: runs overlap while a node hangs.
+  const estimationFailure = ref<NetworkFailure>()
+  let estimations = 0
+  let lastSucceeded = 0
   const delayedEstimation = computedAsync<Estimation | undefined>(
     async () => {
       const signer = base.signer.value
@@ -71,13 +76,32 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
       const client = access().ostrel
       const { message, options } = req()
       if (!wallet || refused.value) return undefined
-      return estimateGas(client, message, options.gas ?? 0, signer, delegator.value?.signer)
+      const run = ++estimations
+      try {
+        const found = await estimateGas(
+          client,
+          message,
+          options.gas ?? 0,
+          signer,
+          delegator.value?.signer,
+        )
+        lastSucceeded = Math.max(lastSucceeded, run)
+        estimationFailure.value = undefined
+        return found
+      } catch (error) {
+        if (run > lastSucceeded) estimationFailure.value = networkFailure(error)
+        throw error
+      }
     },
     undefined,
     { onError: warn('estimation failed') },
   )
   const estimation = computed(() =>
     delayedEstimation.value?.caller === base.signer.value ? delayedEstimation.value : undefined,
+  )
+  /** Why the fee is pending and Sign not available: no estimation, and the latest one failed. */
+  const feeUnavailable = computed(() =>
+    estimation.value === undefined ? estimationFailure.value : undefined,
   )
   const calcFee = computed(() => {
     const found = estimation.value
@@ -235,6 +259,7 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
     gasPriceCoef,
     isDelegation,
     estimation,
+    feeUnavailable,
     calcFee,
     fee,
     criticalError,
