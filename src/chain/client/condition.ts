@@ -1,0 +1,33 @@
+// How a network's node answers as the driver sees it, and the error of a head that cannot be trusted.
+
+/**
+ * `pending` until a first answer, `ok` while the node answers for the network at or near the known
+ * head; else why its answers are not used: no answer, another network's block 0, or a head far
+ * below the one the network is known to have reached.
+ */
+export type NodeCondition = 'pending' | 'ok' | 'unreachable' | 'otherNetwork' | 'behind'
+
+export type NodeFault = Exclude<NodeCondition, 'pending' | 'ok'>
+
+/** The node serves another network: its block 0 is not the network's genesis. */
+export const otherNetworkError = 'the node serves another network'
+
+const faultTexts: Record<NodeFault, string> = {
+  unreachable: 'the node cannot be reached',
+  otherNetwork: otherNetworkError,
+  behind: 'the node is behind the head the network is known to have reached',
+}
+
+/** No head fresh enough could be read from the node; `code` says why. */
+export class NodeFaultError extends Error {
+  override readonly name = 'NodeFaultError'
+  constructor(readonly code: NodeFault) {
+    super(faultTexts[code])
+  }
+}
+
+/**
+ * The deepest drop of the head that is still a short fork: the blocks of a transaction's window.
+ * A node whose head is lower than that below the known one is behind, or lying.
+ */
+export const maxForkDepth = 18
