@@ -54,9 +54,9 @@ afterEach(() => {
 })
 
 describe('catalogs', () => {
-  it('the English catalog holds 189 keys in 18 sections', () => {
+  it('the English catalog holds 196 keys in 18 sections', () => {
     expect(Object.keys(written['en-us'])).toHaveLength(18)
-    expect(new Set(englishKeys).size).toBe(189)
+    expect(new Set(englishKeys).size).toBe(196)
   })
 
   it.each(['en-us', 'zh-cn'] as const)(
@@ -102,7 +102,9 @@ describe('catalogs', () => {
     'every %s text comes back as written through the lookup',
     (tag) => {
       applyLanguage(tag)
-      for (const key of englishKeys.filter((k) => k !== 'sign.msg_signed')) {
+      // A text with a placeholder reads otherwise without its value.
+      const plain = (key: MessageKey) => !/\{\w+\}/.test(textOf(written['en-us'], key))
+      for (const key of englishKeys.filter(plain)) {
         expect(t(key), key).toBe(textOf(written[tag], key))
       }
     },

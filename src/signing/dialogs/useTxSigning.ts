@@ -2,6 +2,8 @@
 import { computed, inject, ref } from 'vue'
 import { computedAsync } from '@vueuse/core'
 import { Notify } from 'quasar'
+import { NodeFaultError } from '../../chain/client'
+import { TxRefusedError } from '../../chain/sender'
 import { builtInTokens, type TokenRecord } from '../../chain/tokens'
 import { Transaction } from '../../chain/toolkit'
 import { concatBytes, toHex } from '../../chain/toolkit/bytes'
@@ -20,6 +22,19 @@ import WarningsDialog from '../widgets/WarningsDialog.vue'
 import type { TxRequest, TxResult } from './requests'
 import type { SigningDialogBase } from './SigningDialogBase'
 import { txRequestProblem } from './validate'
+
+/** Why a transaction was not built or sent, for a node that gave no fresh head or refused it. */
+function sendProblemText(error: unknown): string | undefined {
+  if (error instanceof TxRefusedError) return t('sign.msg_tx_refused', { reason: error.reason })
+  if (error instanceof NodeFaultError) return t(nodeFaultKeys[error.code])
+  return undefined
+}
+
+const nodeFaultKeys = {
+  unreachable: 'sign.msg_node_unreachable',
+  otherNetwork: 'sign.msg_node_other_network',
+  behind: 'sign.msg_node_behind',
+} as const
 
 /** The network's tokens: the two built-in ones first, then the registry's. */
 export function networkTokens(list: readonly TokenRecord[], gid: string): TokenRecord[] {
@@ -148,10 +163,12 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
       loading(async () => {
         const client = access().ostrel
         const paidBy = delegator.value
+        // A body on a stale head could expire before it is taken: the head is read anew if old.
+        const fresh = await access().freshHead()
         tx = new Transaction(
           buildTxBody({
             genesisId: client.genesis.id,
-            headId: client.status.head.id,
+            headId: fresh.id,
             clauses: message,
             gasPriceCoef: gasPriceCoef.value,
             gas: found.gas,
@@ -178,7 +195,8 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
       tx.signature = payerSignature ? concatBytes(signature, payerSignature) : signature
       const raw = toHex(tx.encode())
       const txid = tx.id as string
-      access().commitTx(raw)
+      // The node's first answer: a refusal is said here, not later on the activity.
+      await loading(() => access().sendTx(raw))
       svc.activity
         .add({
           gid: gid(),
@@ -201,6 +219,12 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
     } catch (error) {
       if (error instanceof Error && error.message === signingErrors.delegationFailed) {
         console.warn('[sign] delegation failed:', error.cause)
+        return
+      }
+      const text = sendProblemText(error)
+      if (text !== undefined) {
+        console.warn('[sign] not sent:', error)
+        Notify.create({ type: 'negative', message: text })
         return
       }
       base.failed(error)
