@@ -250,8 +250,10 @@ export function createDriver(
       const otherNetwork = error instanceof Error && error.message === otherNetworkError
       // Answers read since the node changed chains came from the other one.
       if (otherNetwork) cache.clear()
-      // Unreachable or answering nonsense: the last head stays and the node is polled again.
+      // Unreachable or answering nonsense: the last head stays and the node is polled again. It
+      // may come back on another chain, so its block 0 is asked again then.
       next = otherNetwork ? 'otherNetwork' : 'unreachable'
+      if (!otherNetwork) genesisCheck = undefined
     }
     if (closed) return
     failures = next === 'ok' ? 0 : Math.min(failures + 1, 8)

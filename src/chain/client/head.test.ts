@@ -164,6 +164,22 @@ describe('head rules', () => {
     driver.close()
   })
 
+  it('asks again for block 0 of a node that comes back after failing, which may be another chain', async () => {
+    const { node, transport } = scriptedNode()
+    const driver = start(transport)
+    await vi.advanceTimersByTimeAsync(0)
+    node.down = true
+    await vi.advanceTimersByTimeAsync(5_000)
+    // Back with a head that follows the known one, yet on a chain of another genesis.
+    node.down = false
+    node.genesisId = blockOf(0, '9').id
+    node.best = blockOf(41)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(conditions).toEqual(['ok', 'unreachable', 'otherNetwork'])
+    expect(driver.head().number).toBe(40)
+    driver.close()
+  })
+
   it('reads the head again for a body when the one known is older than asked, and says why it cannot', async () => {
     const { node, transport } = scriptedNode()
     const driver = start(transport)
