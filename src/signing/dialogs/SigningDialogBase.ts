@@ -66,11 +66,15 @@ export interface SigningDialogBase {
   dismiss(): void
   /** Remembers the signer for the network and closes the dialog with the result. */
   finish(result: unknown): void
-  /** The signer's 65-byte signature of the transaction that `build` makes. */
+  /**
+   * The signer's 65-byte signature of the transaction that `build` makes; `send` gets it before
+   * the attempt ends, so that the dialog stays until the node has answered.
+   */
   signTx(
     wallet: WalletRecord,
     signer: string,
     build: () => Promise<Transaction>,
+    send?: (signature: Uint8Array) => Promise<void>,
   ): Promise<Uint8Array>
   /** The signer's 65-byte signature of the certificate (without its `signature`). */
   signCert(wallet: WalletRecord, cert: Certificate): Promise<Uint8Array>
@@ -136,12 +140,24 @@ export function useSigningDialogBase(
     return index
   }
 
-  async function signHash(record: WalletRecord, address: string, hash: () => Promise<Uint8Array>) {
+  async function signHash(
+    record: WalletRecord,
+    address: string,
+    hash: () => Promise<Uint8Array>,
+    send?: (signature: Uint8Array) => Promise<void>,
+  ) {
     const masterKey = await authenticate()
     try {
-      return await commit(async () =>
-        signWithVault(record.vault, indexOf(record, address), masterKey, await hash()),
-      )
+      return await commit(async () => {
+        const signature = signWithVault(
+          record.vault,
+          indexOf(record, address),
+          masterKey,
+          await hash(),
+        )
+        await send?.(signature)
+        return signature
+      })
     } finally {
       masterKey.fill(0)
     }
@@ -189,13 +205,21 @@ export function useSigningDialogBase(
       keyValue.set(lastSignerKey(gid()), signer.value)
       onDialogOK(result)
     },
-    async signTx(record, address, build) {
+    async signTx(record, address, build, send) {
       const type = record.meta.type
-      if (type === 'hd') return signHash(record, address, async () => (await build()).signingHash())
+      if (type === 'hd')
+        return signHash(record, address, async () => (await build()).signingHash(), send)
       if (type === 'ledger')
         return commit(async () => {
           const tx = await build()
-          return signOnDevice(record, address, { tx: tx.encode() }, tx.signingHash())
+          const signature = await signOnDevice(
+            record,
+            address,
+            { tx: tx.encode() },
+            tx.signingHash(),
+          )
+          await send?.(signature)
+          return signature
         })
       throw new Error(signingErrors.unsupportedWalletType(String(type)))
     },

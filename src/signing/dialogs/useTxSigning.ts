@@ -189,14 +189,19 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
         return tx
       })
 
-    try {
-      const signature = await base.signTx(wallet, signer, build)
+    let raw = ''
+    // The node's first answer, before the attempt ends: a refusal is said here, not on the activity.
+    const send = async (signature: Uint8Array) => {
       if (!tx) throw new Error('sign: the transaction was not built')
       tx.signature = payerSignature ? concatBytes(signature, payerSignature) : signature
-      const raw = toHex(tx.encode())
-      const txid = tx.id as string
-      // The node's first answer: a refusal is said here, not later on the activity.
+      raw = toHex(tx.encode())
       await loading(() => access().sendTx(raw))
+    }
+
+    try {
+      await base.signTx(wallet, signer, build, send)
+      if (!tx) throw new Error('sign: the transaction was not built')
+      const txid = tx.id as string
       svc.activity
         .add({
           gid: gid(),
