@@ -1,6 +1,8 @@
 // A node that is wrong is not believed, and one that comes back is used again: a hostile proxy in
 // front of the devnet's node answers a head far below the known one, an outage before a send, and
 // another network's block 0, then the truth again.
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { genesis as networks } from '../src/chain/networks'
@@ -187,17 +189,36 @@ describe('a node that answered for another network', () => {
 })
 
 describe('a network whose node cannot be reached', () => {
-  it('shows the note on its cards and keeps the placeholders', async () => {
-    const genesis = { ...networks.test, id: '0x' + 'd'.repeat(64) }
-    // A port nobody listens on: every request is refused on loopback.
-    const opened = await openSignedIn({
-      password,
-      wallets: [{ name: 'Away', gid: genesis.id, backedUp: true, count: 2 }],
-      node: { genesis, url: 'http://127.0.0.1:9/' },
-    })
-    session = opened.session
-    page = session.page
-    await expect.poll(notes).toEqual(['Cannot reach the network', 'Cannot reach the network'])
-    expect(await balances()).toEqual(['--.--', '--.--'])
-  })
+  it.each(['refuses connections', 'never answers'])(
+    'shows the note on its cards and keeps the placeholders, when the node %s',
+    async (how) => {
+      // A port nobody listens on, or a server that takes requests and answers none.
+      const silent = createServer(() => {})
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve))
+      const url =
+        how === 'never answers'
+          ? `http://127.0.0.1:${(silent.address() as AddressInfo).port}/`
+          : 'http://127.0.0.1:9/'
+      try {
+        const genesis = { ...networks.test, id: '0x' + 'd'.repeat(64) }
+        const opened = await openSignedIn({
+          password,
+          wallets: [{ name: 'Away', gid: genesis.id, backedUp: true, count: 2 }],
+          node: { genesis, url },
+        })
+        session = opened.session
+        page = session.page
+        await page.clock.install()
+        await page.reload()
+        await cards().first().waitFor()
+        // Past the HTTP client's 30 s timeout.
+        await page.clock.fastForward(31_000)
+        await expect.poll(notes).toEqual(['Cannot reach the network', 'Cannot reach the network'])
+        expect(await balances()).toEqual(['--.--', '--.--'])
+      } finally {
+        silent.closeAllConnections()
+        silent.close()
+      }
+    },
+  )
 })

@@ -60,6 +60,8 @@ describe('a node restarted on another chain', () => {
     )
     expect(refused).toBe(otherNetworkError)
     expect(await balances.allInnerTexts()).toEqual(['--.--', '--.--'])
+    // The card says why.
+    await top('.address-card__note').getByText('The node serves another network').waitFor()
 
     await page.evaluate(() => (location.hash = '#/nodes-setting'))
     await top('.nodes-setting__add').click()

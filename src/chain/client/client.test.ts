@@ -577,11 +577,15 @@ describe("a network's condition", () => {
         () => seen.value,
         (c) => c === 'ok',
       )
+      const key = pool.gidKeys.get(gid)!
+      const marker = pool.heads.get(key)
       await call(node.urls.node + '_devnet/fault', { mode: 'fail', count: 1000, status: 503 })
       await eventually(
         () => seen.value,
         (c) => c === 'unreachable',
       )
+      // No block came: the change itself moved the marker, so that pages read again at once.
+      expect(pool.heads.get(key)).not.toBe(marker)
       await call(node.urls.node + '_devnet/fault', { mode: 'fail', count: 1, status: 503 })
       await eventually(
         () => seen.value,
