@@ -112,7 +112,7 @@ export function createDriver(
   const now = options.now ?? Date.now
   let current: Head = unknownHead
   let condition: NodeCondition = 'pending'
-  // When the node last answered the current head, or a newer one it became, as its best.
+  // When the node last gave the current head as its best.
   let confirmedAt = 0
   let closed = false
   let timer: ReturnType<typeof setTimeout> | undefined
