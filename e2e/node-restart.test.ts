@@ -3,7 +3,7 @@
 // node added again is a network of its own.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { otherNetworkError } from '../src/chain/client'
+import { otherNetworkError } from '../src/chain/errors'
 import type { GenesisRecord } from '../src/chain/records'
 import type { Devnet } from '../devnet'
 import { produce, startTestDevnet } from '../devnet/testing'
@@ -60,6 +60,8 @@ describe('a node restarted on another chain', () => {
     )
     expect(refused).toBe(otherNetworkError)
     expect(await balances.allInnerTexts()).toEqual(['--.--', '--.--'])
+    // The card says why.
+    await top('.address-card__note').getByText('The node serves another network').waitFor()
 
     await page.evaluate(() => (location.hash = '#/nodes-setting'))
     await top('.nodes-setting__add').click()

@@ -235,7 +235,7 @@ describe('the transaction dialog', () => {
     expect(await next).toEqual({ error: 'cancelled' })
   })
 
-  it('warns of too little ZENG and still signs', async () => {
+  it('warns of too little ZENG, still signs, and shows the refusal of the node at once', async () => {
     const gid = await start({ extraWallet: true })
     const empty = await page.evaluate(async () => {
       const svc = window.__orlix2!.svc as {
@@ -252,7 +252,12 @@ describe('the transaction dialog', () => {
     await list.waitFor({ state: 'detached' })
     await dialog().locator('.sign-tx-dialog__sign').click()
     await unlock()
-    expect((await result).ok?.signer).toBe(empty)
+    // Signed, and refused by the node: the dialog says why and stays instead of reporting success.
+    await page
+      .getByText('The node refused the transaction: tx rejected: insufficient energy')
+      .waitFor()
+    await dialog().locator('.page-toolbar__nav').click()
+    expect(await result).toEqual({ error: 'cancelled' })
   })
 
   it('has the fee paid by the delegator, and refuses what delegation cannot do', async () => {

@@ -3,7 +3,7 @@ import { createChainAccess } from '../chain/access'
 import { presetNodes } from '../chain/networks'
 import { followNodeList } from '../chain/node-list'
 import { createPool } from '../chain/pool'
-import { createTxSender } from '../chain/sender'
+import type { TxSender } from '../chain/sender'
 import { createTokenStore, downloadRegistry } from '../chain/tokens'
 import { tokenRegistryUrl } from '../config'
 import type { HttpClient } from '../platform'
@@ -24,10 +24,18 @@ export async function createServices(store: Store, http: HttpClient): Promise<Se
     registryBase: tokenRegistryUrl,
     download: () => downloadRegistry(http, tokenRegistryUrl, Date.now, warn),
   })
+  // The sender loads with the first transaction, not before the first screen.
+  let loaded: Promise<TxSender> | undefined
+  const sender: TxSender = {
+    async send(nodeUrl, raw) {
+      loaded ??= import('../chain/sender').then(({ createTxSender }) => createTxSender({ http }))
+      return (await loaded).send(nodeUrl, raw)
+    },
+  }
   return {
     ...records,
     config: { ...records.config, token },
-    bc: createChainAccess(pool, createTxSender({ http })),
+    bc: createChainAccess(pool, sender),
     transaction: (work) => store.transaction((tx) => work(recordsOver(tx))),
   }
 }

@@ -1,6 +1,12 @@
 // Chain access per network: the active node's client, balances in any token, and sending.
 import { abis } from './networks'
-import { createOstrel, createUnservedDriver, type Ostrel } from './client'
+import {
+  createOstrel,
+  createUnservedDriver,
+  type Head,
+  type NodeCondition,
+  type Ostrel,
+} from './client'
 import type { Pool } from './pool'
 import type { TxSender } from './sender'
 
@@ -18,9 +24,24 @@ export interface ChainAccess {
   readonly ostrel: Ostrel
   /** The balance in the token's smallest unit, as decimal text. */
   balanceOf(address: string, token: TokenRef): Promise<string>
+  /** How the network's active node answers; reading it opens no connection. */
+  readonly condition: NodeCondition
+  /**
+   * The head to build a transaction body on: one the node gave as its best within the last 30 s,
+   * read again when older. Fails with a `NodeFaultError` when the node gives none to trust.
+   */
+  freshHead(): Promise<Head>
+  /**
+   * Hands the raw signed transaction to the sender and settles with the node's first answer:
+   * fails with a `TxRefusedError` when the node refused it; otherwise the delivery goes on.
+   */
+  sendTx(raw: string): Promise<void>
   /** Hands the raw signed transaction to the sender and returns at once. */
   commitTx(raw: string): void
 }
+
+/** The oldest a head may be, in ms since the node last gave it, to build a transaction on. */
+export const maxHeadAge = 30_000
 
 const asError = (value: unknown) => (value instanceof Error ? value : new Error(String(value)))
 
@@ -39,10 +60,24 @@ export function createChainAccess(
       return createOstrel(createUnservedDriver(asError(error)))
     }
   }
+  const nodeUrl = (gid: string) => {
+    try {
+      return pool.lookup(gid).url
+    } catch (error) {
+      warn(`[tx-sender] not delivered on ${gid}: ${asError(error).message}`)
+      throw error
+    }
+  }
+  const sendTx = async (gid: string, raw: string) => sender.send(nodeUrl(gid), raw)
   const create = (gid: string): ChainAccess => ({
     get ostrel() {
       return clientOf(gid)
     },
+    get condition() {
+      return pool.condition(gid)
+    },
+    freshHead: async () => pool.get(gid).driver.freshHead(maxHeadAge),
+    sendTx: (raw) => sendTx(gid, raw),
     async balanceOf(address, token) {
       const client = pool.get(gid).ostrel
       if (token.symbol === 'ZNT') return (await client.account(address).get()).balance
@@ -55,14 +90,8 @@ export function createChainAccess(
       return String(result.decoded.balance)
     },
     commitTx(raw) {
-      let url: string
-      try {
-        url = pool.lookup(gid).url
-      } catch (error) {
-        warn(`[tx-sender] not delivered on ${gid}: ${asError(error).message}`)
-        return
-      }
-      sender.send(url, raw)
+      // Both failures are logged; whoever commits follows the transaction on the chain.
+      sendTx(gid, raw).catch(() => {})
     },
   })
   return (gid) => {

@@ -6,11 +6,15 @@ export const noProperNode = 'no proper node found'
 /** The node's block 0 is not the network's genesis: a node restarted on a new chain, say. */
 export const otherNetworkError = 'the node serves another network'
 
-export type ChainErrorCode = 'no-node' | 'other-network'
+/**
+ * `no-node`: none is set or none answered; `other-network`: its block 0 is another genesis;
+ * `unreachable`: its head could not be read; `behind`: its head is far below the network's.
+ */
+export type ChainErrorCode = 'no-node' | 'other-network' | 'unreachable' | 'behind'
 
 /** A failure of chain access itself; callers branch on `code`, the message is the fixed text. */
 export class ChainError extends Error {
-  override readonly name = 'ChainError'
+  override readonly name: string = 'ChainError'
   constructor(
     readonly code: ChainErrorCode,
     message: string,

@@ -8,6 +8,7 @@ import {
   createTransport,
   type Driver,
   type DriverOptions,
+  type NodeCondition,
   type Ostrel,
 } from './client'
 
@@ -33,6 +34,11 @@ export interface Pool {
   readonly gidKeys: ReadonlyMap<string, string>
   /** pool key → head marker: empty, then the newest head id, or the time when 30 s passed without one. */
   readonly heads: ReadonlyMap<string, string>
+  /**
+   * How the active node of a network answers; `pending` while no connection to it is open, and
+   * `unreachable` for a network without a node.
+   */
+  condition(gid: string): NodeCondition
   /** Open connections by key. */
   readonly size: number
 }
@@ -47,6 +53,10 @@ export function createPool(options: PoolOptions): Pool {
   const entries = new Map<string, PoolEntry>()
   const gidKeys = shallowReactive(new Map<string, string>())
   const heads = shallowReactive(new Map<string, string>())
+  const conditions = shallowReactive(new Map<string, NodeCondition>())
+  // gid → the highest head number any of its connections took: a new connection, or another node
+  // of the network, is not believed below it.
+  const highest = new Map<string, number>()
 
   // Head following uses the client directly, so it does not count as use of the connection.
   // A head wait that loses to the idle tick stays pending and is raced again next round.
@@ -76,13 +86,19 @@ export function createPool(options: PoolOptions): Pool {
   }
 
   function open(gid: string, key: string, node: NodeRecord): PoolEntry {
-    const driver = createDriver(
-      createTransport(node.url, options.http),
-      node.genesis,
-      options.driverOptions,
-    )
-    const client = createOstrel(driver)
     let isOpen = true
+    const driver = createDriver(createTransport(node.url, options.http), node.genesis, {
+      ...options.driverOptions,
+      floor: () => highest.get(gid) ?? 0,
+      onHead: (head) => highest.set(gid, Math.max(head.number, highest.get(gid) ?? 0)),
+      onCondition(condition) {
+        if (!isOpen) return
+        conditions.set(key, condition)
+        // Pages read again at once when the node comes back or is found at fault, as on the tick.
+        if (condition !== 'pending') heads.set(key, String(now()))
+      },
+    })
+    const client = createOstrel(driver)
     const entry: PoolEntry = {
       driver,
       lastAccess: now(),
@@ -96,6 +112,7 @@ export function createPool(options: PoolOptions): Pool {
     entries.set(key, entry)
     log(`[tessal.ostrel] created ${key}`)
     heads.set(key, '')
+    conditions.set(key, 'pending')
     followHeads(key, client, () => isOpen)
     const sweep = setInterval(() => {
       if (now() - entry.lastAccess <= idleLimit) return
@@ -103,6 +120,7 @@ export function createPool(options: PoolOptions): Pool {
       isOpen = false
       driver.close()
       entries.delete(key)
+      conditions.delete(key)
       log(`[tessal.ostrel] destroyed ${gid}@${node.url}`)
     }, sweepInterval)
     return entry
@@ -122,6 +140,15 @@ export function createPool(options: PoolOptions): Pool {
       return entry
     },
     lookup: options.lookup,
+    condition(gid) {
+      let url: string
+      try {
+        url = options.lookup(gid).url
+      } catch {
+        return 'unreachable'
+      }
+      return conditions.get(`${gid}@${url}`) ?? 'pending'
+    },
     gidKeys,
     heads,
     get size() {

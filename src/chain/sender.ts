@@ -4,8 +4,23 @@ import { HttpStatusError, type HttpClient } from '../platform'
 import { createTransport, type Transport } from './client'
 
 export interface TxSender {
-  /** Starts the delivery and returns at once; the outcome is only logged. */
-  send(nodeUrl: string, raw: string): void
+  /**
+   * Starts the delivery and settles with the node's first answer: fails with a `TxRefusedError`
+   * when the node refused the transaction, else completes, and a delivery whose first attempt
+   * failed goes on with its retries. The outcome is logged.
+   */
+  send(nodeUrl: string, raw: string): Promise<void>
+}
+
+/** The node refused the transaction; `reason` is the node's own text, cut to 200 characters. */
+export class TxRefusedError extends Error {
+  override readonly name = 'TxRefusedError'
+  constructor(
+    readonly reason: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`the node refused the transaction${reason ? ': ' + reason : ''}`, options)
+  }
 }
 
 export interface TxSenderOptions {
@@ -46,7 +61,11 @@ export function createTxSender(options: TxSenderOptions): TxSender {
   const log = options.log ?? ((line: string) => console.log(line))
   const warn = options.warn ?? ((line: string) => console.warn(line))
 
-  async function deliver(nodeUrl: string, raw: string) {
+  async function deliver(
+    nodeUrl: string,
+    raw: string,
+    answered: (refusal?: TxRefusedError) => void,
+  ) {
     const transport = createTransport(nodeUrl, options.http)
     for (let attempt = 1; ; attempt++) {
       try {
@@ -54,9 +73,11 @@ export function createTxSender(options: TxSenderOptions): TxSender {
         if (typeof answer?.id !== 'string') {
           // Taken or not, the node did not say so: the activity updater follows the transaction.
           warn(`[tx-sender] ${nodeUrl} answered without a transaction id`)
+          answered()
           return
         }
         log(`[tx-sender] ${answer.id} accepted by ${nodeUrl}`)
+        answered()
         return
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error)
@@ -64,9 +85,18 @@ export function createTxSender(options: TxSenderOptions): TxSender {
         const held = refused ? await heldId(transport, raw) : undefined
         if (held !== undefined) {
           log(`[tx-sender] ${held} already held by ${nodeUrl}`)
+          answered()
           return
         }
-        if (refused || attempt >= attempts) {
+        if (refused) {
+          warn(`[tx-sender] not delivered to ${nodeUrl} after ${attempt} attempt(s): ${reason}`)
+          const text = (error as HttpStatusError).body.trim().slice(0, 200)
+          answered(new TxRefusedError(text, { cause: error }))
+          return
+        }
+        // May pass: the caller goes on, and so do the retries.
+        answered()
+        if (attempt >= attempts) {
           warn(`[tx-sender] not delivered to ${nodeUrl} after ${attempt} attempt(s): ${reason}`)
           return
         }
@@ -77,7 +107,10 @@ export function createTxSender(options: TxSenderOptions): TxSender {
 
   return {
     send(nodeUrl, raw) {
-      void deliver(nodeUrl, raw)
+      return new Promise((resolve, reject) => {
+        // Only the first answer settles; later ones are logged alone.
+        void deliver(nodeUrl, raw, (refusal) => (refusal ? reject(refusal) : resolve()))
+      })
     },
   }
 }

@@ -13,7 +13,8 @@ import { findNode } from '../active-nodes'
 import { ChainError, noProperNode } from '../errors'
 import { abis, genesis as networks } from '../networks'
 import { createPool } from '../pool'
-import { createTxSender } from '../sender'
+import { createTxSender, type TxRefusedError } from '../sender'
+import { maxForkDepth } from './condition'
 import { createDriver, otherNetworkError } from './driver'
 import { createOstrel } from './framework'
 import type { Ostrel } from './framework'
@@ -553,6 +554,90 @@ describe('pages reading chain access', () => {
   })
 })
 
+describe("a network's condition", () => {
+  it('follows its node: pending, answering, unreachable while it fails, answering again', async () => {
+    const node = await startTestDevnet()
+    await produce(node)
+    const pool = createPool({
+      http,
+      lookup: () => ({ genesis: node.chain.genesis, url: node.urls.node }),
+      driverOptions: fast,
+      log: () => {},
+    })
+    const bc = createChainAccess(pool, createTxSender({ http, log: () => {} }))
+    const gid = node.chain.genesis.id
+    const scope = effectScope()
+    // What a page shows: the condition, read again on every head marker of the network.
+    const seen = scope.run(() =>
+      computedAsync(async () => (void bc(gid).ostrel, bc(gid).condition), 'none'),
+    )!
+    try {
+      expect(bc(gid).condition).toBe('pending')
+      await eventually(
+        () => seen.value,
+        (c) => c === 'ok',
+      )
+      const key = pool.gidKeys.get(gid)!
+      const marker = pool.heads.get(key)
+      await call(node.urls.node + '_devnet/fault', { mode: 'fail', count: 1000, status: 503 })
+      await eventually(
+        () => seen.value,
+        (c) => c === 'unreachable',
+      )
+      // No block came: the change itself moved the marker, so that pages read again at once.
+      expect(pool.heads.get(key)).not.toBe(marker)
+      await call(node.urls.node + '_devnet/fault', { mode: 'fail', count: 1, status: 503 })
+      await eventually(
+        () => seen.value,
+        (c) => c === 'ok',
+      )
+    } finally {
+      scope.stop()
+      await node.stop()
+    }
+  })
+
+  it('does not believe another node of the network far below the height it reached', async () => {
+    const ahead = await startTestDevnet()
+    const behind = await startTestDevnet()
+    try {
+      expect(behind.chain.genesis.id).toBe(ahead.chain.genesis.id)
+      await produce(ahead, maxForkDepth + 5)
+      await produce(behind)
+      let url = ahead.urls.node
+      const pool = createPool({
+        http,
+        lookup: () => ({ genesis: ahead.chain.genesis, url }),
+        driverOptions: fast,
+        log: () => {},
+      })
+      const bc = createChainAccess(pool, createTxSender({ http, log: () => {} }))
+      const gid = ahead.chain.genesis.id
+      await eventually(
+        () => bc(gid).ostrel.status.head.number,
+        (n) => n === maxForkDepth + 5,
+      )
+      url = behind.urls.node
+      await eventually(
+        () => (void bc(gid).ostrel, bc(gid).condition),
+        (c) => c === 'behind',
+      )
+      expect(bc(gid).ostrel.status.head.number).toBe(0)
+      await expect(bc(gid).freshHead()).rejects.toMatchObject({ code: 'behind' })
+      // Once it has caught up, it is used.
+      await produce(behind, maxForkDepth + 5)
+      await eventually(
+        () => bc(gid).ostrel.status.head.number,
+        (n) => n === maxForkDepth + 6,
+      )
+      expect((await bc(gid).freshHead()).id).toBe(behind.chain.head.id)
+    } finally {
+      await ahead.stop()
+      await behind.stop()
+    }
+  })
+})
+
 describe('transaction sender', () => {
   // A node of its own: head polls of other tests' clients would use up the injected faults.
   let node: Devnet
@@ -569,14 +654,20 @@ describe('transaction sender', () => {
   const fault = (body: object) => call(node.urls.node + '_devnet/fault', body)
   const resetLog = () => call(node.urls.node + '_devnet/log/reset', {})
 
+  /** The lines logged once the delivery has ended, and how its first answer settled. */
   async function sendAndWait(raw: string) {
     const lines: string[] = []
-    const done = new Promise<void>((resolve) => {
+    let answer: Promise<string> | undefined
+    await new Promise<void>((resolve) => {
       const sink = (line: string) => (lines.push(line), resolve())
-      createTxSender({ http, backoff: 10, log: sink, warn: sink }).send(node.urls.node, raw)
+      answer = createTxSender({ http, backoff: 10, log: sink, warn: sink })
+        .send(node.urls.node, raw)
+        .then(
+          () => 'sent',
+          (error: TxRefusedError) => `refused: ${error.reason}`,
+        )
     })
-    await done
-    return lines
+    return { lines, answer: await answer }
   }
   const transfer = (nonce: number) =>
     signRaw(
@@ -586,7 +677,8 @@ describe('transaction sender', () => {
 
   it('delivers a signed transaction and logs its id', async () => {
     await resetLog()
-    const lines = await sendAndWait(transfer(9001))
+    const { lines, answer } = await sendAndWait(transfer(9001))
+    expect(answer).toBe('sent')
     expect(lines).toEqual([expect.stringMatching(/^\[tx-sender\] 0x[0-9a-f]{64} accepted by /)])
     expect(await deliveries()).toBe(1)
   })
@@ -594,15 +686,33 @@ describe('transaction sender', () => {
   it('retries when the node fails, but never a refusal', async () => {
     await resetLog()
     await fault({ mode: 'fail', count: 2, status: 503 })
-    expect(await sendAndWait(transfer(9002))).toEqual([expect.stringContaining('accepted')])
+    // The first failure lets the caller go on; the retries deliver it.
+    expect(await sendAndWait(transfer(9002))).toEqual({
+      lines: [expect.stringContaining('accepted')],
+      answer: 'sent',
+    })
     expect(await deliveries()).toBe(3)
 
     await resetLog()
     const refused = await sendAndWait('0x00')
-    expect(refused).toEqual([
+    expect(refused.lines).toEqual([
       expect.stringMatching(/not delivered .* after 1 attempt\(s\): POST transactions: 400 /),
     ])
+    expect(refused.answer).toMatch(/^refused: bad tx: /)
     expect(await deliveries()).toBe(1)
+  })
+
+  it('fails the first answer with the reason the node gave for an expired transaction', async () => {
+    await produce(node, 20)
+    const stale = signRaw(
+      buildTx(node, {
+        nonce: 9020,
+        blockRef: node.chain.genesis.id.slice(0, 18),
+        clauses: [{ to: node.accounts[5]!, value: 1, data: '0x' }],
+      }),
+      demoKey(0),
+    )
+    expect((await sendAndWait(stale)).answer).toBe('refused: tx rejected: expired')
   })
 
   it.each([
@@ -616,9 +726,10 @@ describe('transaction sender', () => {
         .id
       await resetLog()
       if (failures) await fault({ mode: 'fail', count: failures, status: 503 })
-      expect(await sendAndWait(raw)).toEqual([
-        `[tx-sender] ${id} already held by ${node.urls.node}`,
-      ])
+      expect(await sendAndWait(raw)).toEqual({
+        lines: [`[tx-sender] ${id} already held by ${node.urls.node}`],
+        answer: 'sent',
+      })
       expect(await deliveries()).toBe(attempts)
     },
   )
@@ -639,7 +750,7 @@ describe('transaction sender', () => {
     const lines: string[] = []
     await new Promise<void>((resolve) => {
       const sink = (line: string) => (lines.push(line), resolve())
-      createTxSender({ http, backoff: 10, log: sink, warn: sink }).send(
+      void createTxSender({ http, backoff: 10, log: sink, warn: sink }).send(
         `http://127.0.0.1:${port}/`,
         transfer(9010),
       )

@@ -1,6 +1,7 @@
 // The driver of one node: follows the chain head and shares reads, at most one request per head.
 import { ChainError, otherNetworkError } from '../errors'
 import type { GenesisRecord } from '../records'
+import { maxForkDepth, NodeFaultError, type NodeCondition, type NodeFault } from './condition'
 import { parseHead, unknownHead, type Head } from './head'
 import type { Transport } from './transport'
 
@@ -13,6 +14,15 @@ export interface DriverOptions {
   /** Shortest wait between two head polls. */
   minPoll?: number
   now?: () => number
+  /**
+   * The highest head number the network is known to have reached, by this driver or another one
+   * of the network: a head far below it is not taken.
+   */
+  floor?: () => number
+  /** Called with each head taken. */
+  onHead?: (head: Head) => void
+  /** Called when the node's condition changes. */
+  onCondition?: (condition: NodeCondition) => void
 }
 
 export interface Driver {
@@ -20,6 +30,13 @@ export interface Driver {
   readonly transport: Transport
   /** The newest known head; number 0 until a first one is known. */
   head(): Head
+  /** How the node answered its last head poll. */
+  condition(): NodeCondition
+  /**
+   * The known head when the node confirmed it as its best within `maxAge` ms, else the node's best
+   * read now. Fails with a `NodeFaultError` when no such head can be read.
+   */
+  freshHead(maxAge: number): Promise<Head>
   /**
    * Completes with the head once the known one is another block than `seen` (a block id, empty for
    * none yet): a newer block, or a lower one after the node was reset. Fails when closed.
@@ -89,8 +106,12 @@ export function createDriver(
   const minPoll = options.minPoll ?? 1_000
   const now = options.now ?? Date.now
   let current: Head = unknownHead
+  let condition: NodeCondition = 'pending'
+  // When the node last gave the current head as its best.
+  let confirmedAt = 0
   let closed = false
   let timer: ReturnType<typeof setTimeout> | undefined
+  let polling: Promise<void> | undefined
   let failures = 0
   // Polls since the head last moved: a late block is looked for often, a stalled chain less so.
   let unchanged = 0
@@ -169,6 +190,12 @@ export function createDriver(
     }
   }
 
+  function setCondition(next: NodeCondition) {
+    if (next === condition) return
+    condition = next
+    options.onCondition?.(next)
+  }
+
   function schedule() {
     if (closed) return
     const expected = current.number ? current.timestamp * 1000 + blockInterval + 500 - now() : 0
@@ -178,36 +205,79 @@ export function createDriver(
     timer = setTimeout(() => void poll(), delay)
   }
 
-  async function poll() {
-    try {
+  /** Reads the node's best block and takes it as the head when it can be trusted; says why not. */
+  async function readHead(): Promise<NodeCondition> {
+    // A node found serving another network is asked again on every poll: it may come back.
+    if (condition === 'otherNetwork') genesisCheck = undefined
+    await checkGenesis()
+    const next = parseHead(await transport.get('blocks/best'))
+    // A head that does not follow the known one is a reorganisation, a node that was reset or
+    // blocks missed between polls, or another chain behind the same address: the genesis is
+    // checked again before its answers are used.
+    if (current.id && next.id !== current.id && next.parentID !== current.id) {
+      genesisCheck = undefined
       await checkGenesis()
-      const next = parseHead(await transport.get('blocks/best'))
-      // A head that does not follow the known one is a reorganisation, a node that was reset or
-      // blocks missed between polls, or another chain behind the same address: the genesis is
-      // checked again before its answers are used.
-      if (current.id && next.id !== current.id && next.parentID !== current.id) {
-        genesisCheck = undefined
-        await checkGenesis().catch((error: unknown) => {
-          // Answers read since the reset came from the other chain.
-          cache.clear()
-          throw error
-        })
-      }
-      failures = 0
-      // Any other block replaces the head, also a lower one: a node that was reset, or that is
-      // behind, serves its own chain, and reads at the old head would fail there or mislead.
-      if (!closed && next.id !== current.id) {
-        unchanged = 0
-        await advance(next)
-      } else {
-        unchanged = Math.min(unchanged + 1, 16)
-      }
-    } catch {
-      // The node is unreachable, answered nonsense or serves another network: keep the last head
-      // and poll again later.
-      failures = Math.min(failures + 1, 8)
     }
-    schedule()
+    if (closed) return condition
+    // Deeper than a short fork, a lower head is a node that is behind or lying: the known head
+    // and the answers read at it stay, and the node is asked again until it has caught up.
+    const floor = Math.max(current.number, options.floor?.() ?? 0)
+    if (next.number + maxForkDepth < floor) return 'behind'
+    // Answers read while the node served another network are not this network's.
+    if (condition === 'otherNetwork') cache.clear()
+    // Any other block replaces the head, also a lower one: a node that was reset serves its own
+    // chain, and reads at the old head would fail there or mislead.
+    if (next.id !== current.id) {
+      unchanged = 0
+      await advance(next)
+      options.onHead?.(next)
+    } else {
+      unchanged = Math.min(unchanged + 1, 16)
+    }
+    confirmedAt = now()
+    return 'ok'
+  }
+
+  async function pollOnce() {
+    let next: NodeCondition
+    try {
+      next = await readHead()
+    } catch (error) {
+      const otherNetwork = error instanceof ChainError && error.code === 'other-network'
+      // Answers read since the node changed chains came from the other one.
+      if (otherNetwork) cache.clear()
+      // Unreachable or answering nonsense: the last head stays and the node is polled again. It
+      // may come back on another chain, so its block 0 is asked again then.
+      next = otherNetwork ? 'otherNetwork' : 'unreachable'
+      if (!otherNetwork) genesisCheck = undefined
+    }
+    if (closed) return
+    failures = next === 'ok' ? 0 : Math.min(failures + 1, 8)
+    setCondition(next)
+  }
+
+  /** One head poll at a time: a poll asked for while one runs waits for that one. */
+  function poll(): Promise<void> {
+    clearTimeout(timer)
+    polling ??= pollOnce().finally(() => {
+      polling = undefined
+      schedule()
+    })
+    return polling
+  }
+
+  const isFresh = (maxAge: number) =>
+    condition === 'ok' && current.id !== '' && now() - confirmedAt <= maxAge
+
+  async function freshHead(maxAge: number): Promise<Head> {
+    if (closed) throw new Error(closedError)
+    if (isFresh(maxAge)) return current
+    await poll()
+    if (closed) throw new Error(closedError)
+    if (isFresh(maxAge)) return current
+    const fault: NodeFault =
+      condition === 'otherNetwork' || condition === 'behind' ? condition : 'unreachable'
+    throw new NodeFaultError(fault)
   }
 
   function read<T>(key: string, load: (revision: string) => Promise<T>, hint?: readonly string[]) {
@@ -230,6 +300,8 @@ export function createDriver(
     genesis,
     transport,
     head: () => current,
+    condition: () => condition,
+    freshHead,
     waitForHead(seen) {
       if (closed) return Promise.reject(new Error(closedError))
       if (current.id !== seen) return Promise.resolve(current)

@@ -18,6 +18,9 @@ export function createUnservedDriver(reason: Error): Driver {
     },
     transport,
     head: () => unknownHead,
+    // No node answers for it.
+    condition: () => 'unreachable',
+    freshHead: fail,
     waitForHead: fail,
     read: fail,
     receipt: fail,

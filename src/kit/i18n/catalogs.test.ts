@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import ts from 'typescript'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createI18n } from 'vue-i18n'
 import type { MessageKey } from './catalog'
 import enUs from './en-us'
@@ -9,7 +9,7 @@ import enUsSource from './en-us.ts?raw'
 import zhCnSource from './zh-cn.ts?raw'
 import syntax from './syntax.fixture'
 import syntaxSource from './syntax.fixture.ts?raw'
-import { displayName, i18n, t } from './i18n'
+import { displayName, hasCatalog, i18n, loadCatalog, t } from './i18n'
 import { applyLanguage } from './language'
 import { dateLocale } from '../format/date-locale'
 
@@ -53,10 +53,25 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+describe('the Chinese catalog', () => {
+  it('loads when first chosen, and a language chosen meanwhile wins', async () => {
+    expect(hasCatalog('zh-cn')).toBe(false)
+    applyLanguage('zh-cn')
+    applyLanguage('en-us')
+    expect(t('common.cancel')).toBe('Cancel')
+    await loadCatalog('zh-cn')
+    expect(t('common.cancel')).toBe('Cancel')
+    applyLanguage('zh-cn')
+    expect(t('common.cancel')).toBe(textOf(written['zh-cn'], 'common.cancel'))
+  })
+})
+
 describe('catalogs', () => {
-  it('the English catalog holds 208 keys in 19 sections', () => {
+  beforeAll(() => loadCatalog('zh-cn'))
+
+  it('the English catalog holds 215 keys in 19 sections', () => {
     expect(Object.keys(written['en-us'])).toHaveLength(19)
-    expect(new Set(englishKeys).size).toBe(208)
+    expect(new Set(englishKeys).size).toBe(215)
   })
 
   it.each(['en-us', 'zh-cn'] as const)(
@@ -102,8 +117,9 @@ describe('catalogs', () => {
     'every %s text comes back as written through the lookup',
     (tag) => {
       applyLanguage(tag)
-      const withPlaceholders = ['sign.msg_signed', 'sign.msg_tx_too_large']
-      for (const key of englishKeys.filter((k) => !withPlaceholders.includes(k))) {
+      // A text with a placeholder reads otherwise without its value.
+      const plain = (key: MessageKey) => !/\{\w+\}/.test(textOf(written['en-us'], key))
+      for (const key of englishKeys.filter(plain)) {
         expect(t(key), key).toBe(textOf(written[tag], key))
       }
     },

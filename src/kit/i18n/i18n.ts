@@ -9,7 +9,6 @@ import {
   type MessageKey,
 } from './catalog'
 import enUs from './en-us'
-import zhCn from './zh-cn'
 
 // Every catalog has the English schema; a locale is any tag, since a device may ask for fr-fr.
 function createCatalogService() {
@@ -17,7 +16,7 @@ function createCatalogService() {
     legacy: false,
     locale: defaultLocale,
     fallbackLocale: defaultLocale,
-    messages: { 'en-us': enUs, 'zh-cn': zhCn },
+    messages: { 'en-us': enUs },
     // A missing key or a locale without a catalog is answered from English, silently.
     missingWarn: false,
     fallbackWarn: false,
@@ -26,6 +25,36 @@ function createCatalogService() {
 
 /** The one catalog service of the app, attached to it by the catalog boot step. */
 export const i18n = createCatalogService()
+
+// English is built in, as the start and the fallback; other catalogs load when first needed, so
+// that a first screen in English carries no other language.
+const lazyCatalogs: Record<string, () => Promise<{ default: Catalog }>> = {
+  'zh-cn': () => import('./zh-cn'),
+}
+const loadingCatalogs = new Map<string, Promise<void>>()
+
+/** Whether the texts of `tag` can be shown now: English, a loaded catalog, or none to load. */
+export function hasCatalog(tag: string): boolean {
+  return !(tag in lazyCatalogs) || i18n.global.availableLocales.includes(tag)
+}
+
+/** Loads the catalog of `tag` unless it is there; a failed load is tried again on the next call. */
+export function loadCatalog(tag: string): Promise<void> {
+  const load = lazyCatalogs[tag]
+  if (!load || hasCatalog(tag)) return Promise.resolve()
+  let pending = loadingCatalogs.get(tag)
+  if (!pending) {
+    pending = load().then(
+      (module) => i18n.global.setLocaleMessage(tag, module.default),
+      (error: unknown) => {
+        loadingCatalogs.delete(tag)
+        throw error
+      },
+    )
+    loadingCatalogs.set(tag, pending)
+  }
+  return pending
+}
 
 /** The text of `key` in the current locale, with `{name}` placeholders filled from `args`. */
 export function t(key: MessageKey, args?: Record<string, unknown>): string {

@@ -6,7 +6,7 @@ import toolkitZhCn from 'quasar/lang/zh-CN'
 import { watch } from 'vue'
 import type { ConfigService } from '../../core/records'
 import { applyDateLocale } from '../format/date-locale'
-import { setLocale } from './i18n'
+import { hasCatalog, loadCatalog, setLocale } from './i18n'
 
 // The packs' declared type is narrower than the setter's in one optional member; they are the same.
 type ToolkitLanguage = Parameters<typeof Lang.set>[0]
@@ -23,6 +23,18 @@ export function resolveLanguage(saved: string, device: () => string = deviceLang
 
 export function applyLanguage(saved: string, device?: () => string): void {
   const tag = resolveLanguage(saved, device)
+  wanted = tag
+  if (hasCatalog(tag)) return show(tag)
+  // The catalog loads first; a language chosen meanwhile wins.
+  loadCatalog(tag).then(
+    () => wanted === tag && show(tag),
+    (error: unknown) => console.warn(`[i18n] the ${tag} texts did not load:`, error),
+  )
+}
+
+let wanted = ''
+
+function show(tag: string): void {
   setLocale(tag)
   applyDateLocale(tag)
   // The toolkit's own texts (a field's clear button) follow, and with them the page's lang

@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 // The notification of a transfer: its text in both languages with the amount in bold, its
 // amounts, its settings, and a registry symbol shown as the text it is, never as markup.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import { Notify, Quasar } from 'quasar'
-import { t } from '../../kit/i18n/i18n'
+import { loadCatalog, t } from '../../kit/i18n/i18n'
 import { applyLanguage } from '../../kit/i18n/language'
 import type { Announcement } from './announcements'
 import { announcedAmount, transferMessage, transferNotification } from './message'
 
+beforeAll(() => loadCatalog('zh-cn'))
 afterEach(() => applyLanguage('en-us'))
 
 const wei = (znt: string) => (BigInt(Math.round(Number(znt) * 1e9)) * 10n ** 9n).toString()

@@ -85,9 +85,10 @@ export interface SigningDialogBase {
   ): Promise<T>
   /**
    * Writes the activity of what was signed, before anything of it leaves the wallet; when the
-   * store refuses, fails with `signingErrors.notRecorded` and the caller sends nothing.
+   * store refuses, fails with `signingErrors.notRecorded` and the caller sends nothing. Yields
+   * the record's id.
    */
-  record(activity: Omit<ActivityRecord, 'id'>): Promise<void>
+  record(activity: Omit<ActivityRecord, 'id'>): Promise<number>
   /** The critical error both dialogs share: a request that cannot be signed, else no wallet. */
   requestError(problem: string | undefined): ErrorRecord | undefined
   /** Ends a failed attempt: quietly when a prompt was closed, else with the error's text. */
@@ -234,7 +235,7 @@ export function useSigningDialogBase(
     },
     async record(activity) {
       try {
-        await svc.activity.add(activity)
+        return await svc.activity.add(activity)
       } catch (error) {
         throw new Error(signingErrors.notRecorded, { cause: error })
       }

@@ -2,7 +2,9 @@
 import { computed, inject, ref } from 'vue'
 import { computedAsync } from '@vueuse/core'
 import { Notify } from 'quasar'
+import { NodeFaultError } from '../../chain/client'
 import { networkFailure, type NetworkFailure } from '../../chain/errors'
+import { TxRefusedError } from '../../chain/sender'
 import { builtInTokens, type TokenRecord } from '../../chain/tokens'
 import { Transaction } from '../../chain/toolkit'
 import { concatBytes, toHex } from '../../chain/toolkit/bytes'
@@ -22,6 +24,19 @@ import type { TxRequest, TxResult } from './requests'
 import type { SigningDialogBase } from './SigningDialogBase'
 import { txTooLargeText } from './refusal-text'
 import { txOversize, txRequestProblem } from './validate'
+
+/** Why a transaction was not built or sent, for a node that gave no fresh head or refused it. */
+function sendProblemText(error: unknown): string | undefined {
+  if (error instanceof TxRefusedError) return t('sign.msg_tx_refused', { reason: error.reason })
+  if (error instanceof NodeFaultError) return t(nodeFaultKeys[error.fault])
+  return undefined
+}
+
+const nodeFaultKeys = {
+  unreachable: 'sign.msg_node_unreachable',
+  otherNetwork: 'sign.msg_node_other_network',
+  behind: 'sign.msg_node_behind',
+} as const
 
 /** The network's tokens: the two built-in ones first, then the registry's. */
 export function networkTokens(list: readonly TokenRecord[], gid: string): TokenRecord[] {
@@ -178,10 +193,12 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
       loading(async () => {
         const client = access().ostrel
         const paidBy = delegator.value
+        // A body on a stale head could expire before it is taken: the head is read anew if old.
+        const fresh = await access().freshHead()
         tx = new Transaction(
           buildTxBody({
             genesisId: client.genesis.id,
-            headId: client.status.head.id,
+            headId: fresh.id,
             clauses: message,
             gasPriceCoef: gasPriceCoef.value,
             gas: found.gas,
@@ -204,6 +221,8 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
 
     // The record comes first: a transaction that reaches the node is one the wallet knows, even
     // when the app dies the moment it leaves; the follower sends a recorded one again if needed.
+    // Then the node's first answer, before the attempt ends: a refusal is said here, and the
+    // record of what the node will never hold is dropped.
     const seal = async (signature: Uint8Array): Promise<TxResult> => {
       if (!tx) throw new Error('sign: the transaction was not built')
       tx.signature = payerSignature ? concatBytes(signature, payerSignature) : signature
@@ -214,7 +233,11 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
       } catch (error) {
         throw new Error(signingErrors.notRecorded, { cause: error })
       }
-      await base
+      const release = () =>
+        answer?.release().catch((cause: unknown) => {
+          console.warn('[sign] the held answer could not be released:', cause)
+        })
+      const recordId = await base
         .record({
           gid: gid(),
           walletId: wallet.id,
@@ -232,12 +255,20 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
           }),
         })
         .catch(async (error: unknown) => {
-          await answer?.release().catch((cause: unknown) => {
-            console.warn('[sign] the held answer could not be released:', cause)
-          })
+          await release()
           throw error
         })
-      access().commitTx(raw)
+      try {
+        await loading(() => access().sendTx(raw))
+      } catch (error) {
+        if (error instanceof TxRefusedError) {
+          await svc.activity.adapter.delete({ id: recordId }).catch((cause: unknown) => {
+            console.warn('[sign] the refused transaction stays listed:', cause)
+          })
+          await release()
+        }
+        throw error
+      }
       return { txid, signer }
     }
 
@@ -246,6 +277,12 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
     } catch (error) {
       if (error instanceof Error && error.message === signingErrors.delegationFailed) {
         console.warn('[sign] delegation failed:', error.cause)
+        return
+      }
+      const text = sendProblemText(error)
+      if (text !== undefined) {
+        console.warn('[sign] not sent:', error)
+        Notify.create({ type: 'negative', message: text })
         return
       }
       base.failed(error)
