@@ -54,9 +54,9 @@ afterEach(() => {
 })
 
 describe('catalogs', () => {
-  it('the English catalog holds 202 keys in 18 sections', () => {
-    expect(Object.keys(written['en-us'])).toHaveLength(18)
-    expect(new Set(englishKeys).size).toBe(202)
+  it('the English catalog holds 211 keys in 19 sections', () => {
+    expect(Object.keys(written['en-us'])).toHaveLength(19)
+    expect(new Set(englishKeys).size).toBe(211)
   })
 
   it.each(['en-us', 'zh-cn'] as const)(

@@ -230,6 +230,17 @@ export default {
     title: '生物识别验证',
     msg_auth_failed: '验证失败，请重试',
   },
+  signEffects: {
+    label_send: '您将发送',
+    label_receive: '您将收到',
+    msg_no_changes: '余额无变化',
+    label_fee: '手续费',
+    msg_fee_by_dapp: '由 DApp 支付',
+    label_unknown_token: '未知代币',
+    op_approval: '授权',
+    label_unlimited: '无限额',
+    label_spender: '被授权方',
+  },
   a11y: {
     back: '返回',
     menu: '菜单',
