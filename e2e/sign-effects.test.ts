@@ -3,6 +3,7 @@
 // a private devnet, where the same token is in no list.
 import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Devnet } from '../devnet'
@@ -57,6 +58,18 @@ async function screenshot(name: string): Promise<void> {
 
 // The harness's start script cannot reach storage on the blank page each link is opened from.
 const blankPageStorage = "Failed to read the 'localStorage' property"
+/** Axe's serious or critical WCAG 2.1 A/AA faults on the page as it stands. */
+async function seriousFaults(): Promise<string[]> {
+  await page.mouse.move(-1, -1)
+  await screenStill(page)
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
+    .analyze()
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((node) => `${v.id} at ${node.target.join(' ')}: ${v.help}`))
+}
+
 const errors = () =>
   session!.console.filter(
     (m) =>
@@ -117,6 +130,7 @@ describe('on the test network, whose registry lists the sample token', () => {
       'Let the second demo account spend any SHT',
     )
     await screenshot('sign-effects-approval-en.png')
+    expect(await seriousFaults()).toEqual([])
 
     await openRequest(devnet, served.url, 'delegated')
     expect(await summaryRows()).toEqual(['You send 0.10 ZNT'])
@@ -130,6 +144,7 @@ describe('on the test network, whose registry lists the sample token', () => {
     )
     expect(await dialog().locator('.balance-changes__group').count()).toBe(0)
     await screenshot('sign-effects-revert-en.png')
+    expect(await seriousFaults()).toEqual([])
 
     await page.setViewportSize({ width: 1024, height: 768 })
     await openRequest(devnet, served.url, 'token')
@@ -193,6 +208,7 @@ describe('on a private network, where the sample token is in no list', () => {
         `${op} ${raw} ${unknown} ${token} ${short(devnet.accounts[1]!)}`,
       ])
       await screenshot(`sign-effects-unknown-${language}.png`)
+      expect(await seriousFaults()).toEqual([])
       expect(errors()).toEqual([])
     },
     60_000,
