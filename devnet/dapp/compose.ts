@@ -1,11 +1,12 @@
-// The demo dapp's sign requests: payments, a token transfer, a call that reverts, a delegated
-// payment and two certificates, on the devnet's network.
+// The demo dapp's sign requests: payments, a token transfer, an unlimited token approval, a call
+// that reverts, a delegated payment and two certificates, on the devnet's network.
 import { addressTopic, method, word } from '../node/contracts/abi'
 import { energyAddress, sampleToken } from '../node/contracts/addresses'
 
 export const requestKinds = [
   'payment',
   'token',
+  'approval',
   'revert',
   'delegated',
   'identification',
@@ -17,7 +18,7 @@ export type RequestKind = (typeof requestKinds)[number]
 export interface ComposeContext {
   /** Genesis id of the devnet's chain. */
   gid: string
-  /** Who receives the payments and the token transfer. */
+  /** Who receives the payments and the token transfer, and may spend the approved tokens. */
   recipient: string
   delegator: { url: string; signer: string }
 }
@@ -50,9 +51,16 @@ export type SignRequest =
 
 const unit = 10n ** 18n
 const transfer = method('transfer(address,uint256)', ['bool'])
+const approve = method('approve(address,uint256)', ['bool'])
+/** The largest allowance: the spender may take any amount, now and later. */
+const unlimited = (1n << 256n) - 1n
 
 function transferData(to: string, amount: bigint): string {
   return transfer.selector + addressTopic(to).slice(2) + word(amount).slice(2)
+}
+
+function approveData(spender: string, amount: bigint): string {
+  return approve.selector + addressTopic(spender).slice(2) + word(amount).slice(2)
 }
 
 function payment(recipient: string, amount: bigint, comment: string): Clause {
@@ -68,6 +76,15 @@ function clausesOf(kind: TxKind, context: ComposeContext): Clause[] {
           value: '0',
           data: transferData(context.recipient, unit),
           comment: `Send 1 ${sampleToken.symbol}`,
+        },
+      ]
+    case 'approval':
+      return [
+        {
+          to: sampleToken.address,
+          value: '0',
+          data: approveData(context.recipient, unlimited),
+          comment: `Let the second demo account spend any ${sampleToken.symbol}`,
         },
       ]
     case 'revert':
@@ -99,6 +116,7 @@ type TxKind = Exclude<RequestKind, keyof typeof statements>
 const summaries: Record<TxKind, string> = {
   payment: 'Pay 1 ZNT to the second demo account',
   token: `Send 1 ${sampleToken.symbol} to the second demo account`,
+  approval: `Approve the second demo account to spend ${sampleToken.symbol} without limit`,
   revert: 'A ZENG transfer that reverts',
   delegated: 'Pay 0.1 ZNT; the fee delegator pays the gas',
 }

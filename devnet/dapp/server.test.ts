@@ -9,6 +9,7 @@ import { hexToBytes } from '../node/hex'
 import { addressOf, buildTx, call, demoKey, produce, signRaw, startTestDevnet } from '../testing'
 import type { CheckResult } from './check'
 import type { Clause, RequestKind, SignRequest } from './compose'
+import { sampleToken } from '../node/contracts/addresses'
 import { dappPolicy } from './server'
 
 let devnet: Devnet
@@ -60,6 +61,7 @@ describe('compose', () => {
   it.each([
     ['payment', false],
     ['token', false],
+    ['approval', false],
     ['revert', true],
     ['delegated', false],
   ] as const)('a %s request simulates on the node (reverted: %s)', async (kind, reverted) => {
@@ -72,6 +74,15 @@ describe('compose', () => {
     expect((outputs.json() as Array<{ reverted: boolean }>).map((o) => o.reverted)).toEqual([
       reverted,
     ])
+  })
+
+  it('asks for an unlimited approval of the sample token to the recipient', async () => {
+    const request = await compose('approval')
+    const [clause] = request.payload.message as Clause[]
+    expect(clause).toMatchObject({ to: sampleToken.address, value: '0' })
+    expect(clause!.data).toBe(
+      '0x095ea7b3' + devnet.accounts[1]!.slice(2).padStart(64, '0') + 'f'.repeat(64),
+    )
   })
 
   it('names the devnet delegator in a delegated request', async () => {

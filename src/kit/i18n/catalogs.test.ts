@@ -69,9 +69,9 @@ describe('the Chinese catalog', () => {
 describe('catalogs', () => {
   beforeAll(() => loadCatalog('zh-cn'))
 
-  it('the English catalog holds 215 keys in 19 sections', () => {
-    expect(Object.keys(written['en-us'])).toHaveLength(19)
-    expect(new Set(englishKeys).size).toBe(215)
+  it('the English catalog holds 224 keys in 20 sections', () => {
+    expect(Object.keys(written['en-us'])).toHaveLength(20)
+    expect(new Set(englishKeys).size).toBe(224)
   })
 
   it.each(['en-us', 'zh-cn'] as const)(

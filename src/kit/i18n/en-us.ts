@@ -248,6 +248,18 @@ export default {
     msg_registry_unreachable: 'The token registry cannot be reached',
     msg_registry_refused: 'The token registry sent no usable list',
   },
+  // What a transaction would change, before Sign: the simulation's balance changes and token calls.
+  signEffects: {
+    label_send: 'You send',
+    label_receive: 'You receive',
+    msg_no_changes: 'No balance changes',
+    label_fee: 'Fee',
+    msg_fee_by_dapp: 'Paid by the dApp',
+    label_unknown_token: 'Unknown token',
+    op_approval: 'Approval',
+    label_unlimited: 'Unlimited',
+    label_spender: 'Spender',
+  },
   // Spoken names of controls that show an icon instead of a text.
   a11y: {
     back: 'Back',

@@ -245,6 +245,17 @@ export default {
     msg_registry_unreachable: '无法连接到代币注册表',
     msg_registry_refused: '代币注册表未返回可用的列表',
   },
+  signEffects: {
+    label_send: '您将发送',
+    label_receive: '您将收到',
+    msg_no_changes: '余额无变化',
+    label_fee: '手续费',
+    msg_fee_by_dapp: '由 DApp 支付',
+    label_unknown_token: '未知代币',
+    op_approval: '授权',
+    label_unlimited: '无限额',
+    label_spender: '被授权方',
+  },
   a11y: {
     back: '返回',
     menu: '菜单',

@@ -156,15 +156,18 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
     { onError: warn('energy not read') },
   )
 
+  const revertWarning = computed<ErrorRecord | undefined>(() => {
+    const found = estimation.value
+    if (!found?.reverted) return undefined
+    return {
+      name: t('sign.label_vm_error'),
+      message: found.revertReason ? `${found.vmError} (${found.revertReason})` : found.vmError,
+    }
+  })
+
   const warnings = computed<ErrorRecord[]>(() => {
     const list: ErrorRecord[] = []
-    const found = estimation.value
-    if (found?.reverted) {
-      list.push({
-        name: t('sign.label_vm_error'),
-        message: found.revertReason ? `${found.vmError} (${found.revertReason})` : found.vmError,
-      })
-    }
+    if (revertWarning.value) list.push(revertWarning.value)
     if (energyWarning.value) list.push(energyWarning.value)
     return list
   })
@@ -300,6 +303,7 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
     calcFee,
     fee,
     criticalError,
+    revertWarning,
     warnings,
     onClickSign,
   }

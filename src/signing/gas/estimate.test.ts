@@ -142,7 +142,9 @@ describe('estimateGas', () => {
       providedGas,
       caller,
     )
-    expect(estimation).toEqual({ caller, baseGasPrice: baseWord, ...expected })
+    const { outputs, ...rest } = estimation
+    expect(rest).toEqual({ caller, baseGasPrice: baseWord, ...expected })
+    expect(outputs.at(-1)?.reverted ?? false).toBe(expected.reverted)
     const [sent, ...more] = await explains(devnet)
     expect(more).toEqual([])
     expect(sent).toMatchObject({ caller, gas: simulationGas })

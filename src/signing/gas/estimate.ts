@@ -25,6 +25,8 @@ export interface Estimation {
   vmError: string
   /** As the parameters contract returns it: "0x" and 64 hex digits. */
   baseGasPrice: string
+  /** The node's output per executed clause: what the transaction would move and log. */
+  outputs: ExplainOutput[]
 }
 
 const defaultSimulationGas = 20_000_000
@@ -87,5 +89,6 @@ export async function estimateGas(
     revertReason: last?.revertReason ?? '',
     vmError: last?.vmError ?? '',
     baseGasPrice,
+    outputs,
   }
 }

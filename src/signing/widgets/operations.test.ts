@@ -24,8 +24,9 @@ const word = (hex: string) => hex.padStart(64, '0')
 const transferData = `0xa9059cbb${word(recipient.slice(2))}${word('4563918244f40000')}`
 const five = 5n * 10n ** 18n
 const oneZnt = 10n ** 18n
-/** `approve(address,uint256)`: a call that is no transfer. */
-const approveData = `0x095ea7b3${word(recipient.slice(2))}${word('1')}`
+/** `balanceOf(address)`: a call that moves nothing. */
+const callData = `0x70a08231${word(recipient.slice(2))}`
+const approveData = (amount: string) => `0x095ea7b3${word(recipient.slice(2))}${word(amount)}`
 
 describe('clauseOperations', () => {
   it.each<[string, Clause, readonly TokenRecord[], unknown[]]>([
@@ -37,13 +38,13 @@ describe('clauseOperations', () => {
     ],
     [
       'a zero-value call: one call',
-      { to: contract, value: 0, data: approveData },
+      { to: contract, value: 0, data: callData },
       tokens,
       [{ type: 'call', to: contract }],
     ],
     [
       'a call with value: the ZNT transfer, then the call',
-      { to: contract, value: '0xde0b6b3a7640000', data: approveData },
+      { to: contract, value: '0xde0b6b3a7640000', data: callData },
       tokens,
       [
         { type: 'transfer', token: znt, amount: oneZnt, to: contract },
@@ -66,10 +67,51 @@ describe('clauseOperations', () => {
       ],
     ],
     [
-      'a transfer call to a contract that is no listed token: a call',
-      { to: contract, data: transferData },
+      'a transfer of a contract that is no listed token: an unknown token, its raw amount',
+      { to: contract.toUpperCase().replace('0X', '0x'), data: transferData },
+      tokens,
+      [{ type: 'unknownTransfer', contract, amount: five, to: recipient }],
+    ],
+    [
+      'a listed token whose transfer its own decoding refuses (upper-case selector): a call',
+      { to: sht.address, data: transferData.replace('a9059cbb', 'A9059CBB') },
+      tokens,
+      [{ type: 'call', to: sht.address }],
+    ],
+    [
+      'transfer data with bytes beyond its arguments: a call',
+      { to: contract, data: transferData + '00' },
       tokens,
       [{ type: 'call', to: contract }],
+    ],
+    [
+      'an unlimited approval of a contract in no list',
+      { to: contract, data: approveData('f'.repeat(64)) },
+      tokens,
+      [
+        {
+          type: 'approval',
+          contract,
+          spender: recipient,
+          amount: 2n ** 256n - 1n,
+          unlimited: true,
+        },
+      ],
+    ],
+    [
+      'an approval of a listed token, one short of unlimited',
+      { to: sht.address, data: approveData('f'.repeat(63) + 'e') },
+      tokens,
+      [
+        {
+          type: 'approval',
+          contract: sht.address,
+          token: sht,
+          spender: recipient,
+          amount: 2n ** 256n - 2n,
+          unlimited: false,
+        },
+      ],
     ],
     [
       'a creation with value: a ZNT transfer without recipient, then the create',

@@ -1,5 +1,6 @@
 // What a clause does, in plain terms: the transfers, calls and creations its card lists.
 import type { TokenRecord } from '../../chain/tokens'
+import { tokenCall, unlimitedAmount } from '../decode/token-call'
 import { decodeTokenTransfer } from '../gas/token-transfer'
 import { clauseValue, type Clause } from './clause'
 
@@ -12,12 +13,27 @@ export type Operation =
       /** Absent for the value sent along with a contract creation. */
       to?: string
     }
+  /** A `transfer` of a contract that is not in the token list: its raw amount. */
+  | { type: 'unknownTransfer'; contract: string; amount: bigint; to: string }
+  | {
+      type: 'approval'
+      contract: string
+      /** The token of the list at `contract`; absent for a contract that is in no list. */
+      token?: TokenRecord
+      spender: string
+      amount: bigint
+      /** The largest uint256: the spender may take any amount, now and later. */
+      unlimited: boolean
+    }
   | { type: 'call'; to: string }
   | { type: 'create' }
 
 const hasData = (clause: Clause) => !!clause.data && clause.data.toLowerCase() !== '0x'
 
-/** The first token, in list order, whose `transfer` the clause calls, as a transfer operation. */
+/**
+ * The first token, in list order, whose `transfer` the clause calls, as a transfer operation;
+ * else the token standard's `transfer` or `approve` of whatever contract it calls; else a call.
+ */
 function tokenTransferOrCall(
   clause: Clause,
   to: string,
@@ -26,6 +42,23 @@ function tokenTransferOrCall(
   for (const token of tokens) {
     const transfer = decodeTokenTransfer(clause, token)
     if (transfer) return { type: 'transfer', token, amount: transfer.amount, to: transfer.to }
+  }
+  const contract = to.toLowerCase()
+  const listed = tokens.find((token) => token.address !== '' && token.address === contract)
+  const call = tokenCall(clause.data)
+  // A listed token's transfer that its own decoding refused is not passed off as another token's.
+  if (call?.kind === 'transfer' && !listed) {
+    return { type: 'unknownTransfer', contract, amount: call.amount, to: call.to }
+  }
+  if (call?.kind === 'approve') {
+    return {
+      type: 'approval',
+      contract,
+      ...(listed && { token: listed }),
+      spender: call.spender,
+      amount: call.amount,
+      unlimited: call.amount === unlimitedAmount,
+    }
   }
   return { type: 'call', to }
 }
