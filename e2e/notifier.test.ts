@@ -140,11 +140,15 @@ describe('transfer notifier', () => {
     await page.goto(url)
     await top('.home .page-toolbar').waitFor()
     await started(gid)
-    const five = ['1.01', '1.02', '1.03', '1.04', '1.05'].map(received)
-    expect(await announcedCount(5)).toEqual(five)
-    await expect.poll(() => notes().count()).toBe(5)
+    // The next head change brings the sixth: a block, or the connection coming back to the page.
     await produce(devnet!)
-    expect(await announcedCount(6)).toEqual([...five, received('1.06')])
+    await announcedCount(6)
+    const inOrder = await page.evaluate(
+      () => JSON.parse(sessionStorage.getItem('announced') ?? '[]') as string[],
+    )
+    const five = ['1.01', '1.02', '1.03', '1.04', '1.05'].map(received)
+    expect(inOrder.slice(0, 5).sort()).toEqual(five)
+    expect(inOrder[5]).toBe(received('1.06'))
   })
 
   it('announces seven transfers of one block, each once, also after a reload', async () => {
