@@ -54,9 +54,9 @@ afterEach(() => {
 })
 
 describe('catalogs', () => {
-  it('the English catalog holds 202 keys in 18 sections', () => {
+  it('the English catalog holds 208 keys in 18 sections', () => {
     expect(Object.keys(written['en-us'])).toHaveLength(18)
-    expect(new Set(englishKeys).size).toBe(202)
+    expect(new Set(englishKeys).size).toBe(208)
   })
 
   it.each(['en-us', 'zh-cn'] as const)(
