@@ -13,7 +13,18 @@ export async function maxAmount(
   to: string,
 ): Promise<string> {
   if (token.symbol !== 'ZENG') return unitsText(balance, token.decimals)
-  const clause = transferClause(token, to, balance.toString())
-  const { gas, baseGasPrice } = await estimateGas(client, [clause], 0, from)
-  return unitsText(maxSendable(balance, computeFee(gas, baseGasPrice, 0)), token.decimals)
+  const feeOf = async (units: bigint) => {
+    const clause = transferClause(token, to, units.toString())
+    const { gas, baseGasPrice } = await estimateGas(client, [clause], 0, from)
+    return computeFee(gas, baseGasPrice, 0)
+  }
+  // The amount's own digits cost gas, so the fee is taken again for the amount that remains,
+  // until it no longer grows: the amount and its fee then fit the balance.
+  let fee = await feeOf(balance)
+  for (let round = 0; round < 3; round += 1) {
+    const next = await feeOf(maxSendable(balance, fee))
+    if (next <= fee) break
+    fee = next
+  }
+  return unitsText(maxSendable(balance, fee), token.decimals)
 }
