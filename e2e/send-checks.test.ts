@@ -16,7 +16,7 @@ import { screenStill, type AppSession } from './harness'
 import { openSignedIn } from './signed-in'
 import { serveTestNetworkBuild, type ServedBuild } from './test-network-build'
 
-const shots = process.env.SHOTS_DIR ?? join(import.meta.dirname, '..', '.e2e-results')
+const shots = join(import.meta.dirname, '..', '.e2e-results')
 const password = 'checks secret'
 const testGid = '0x000000000b2bce3c70bc649a02749e8687721b09ed2e15997f466536b20bb127'
 const energy = '0x0000000000000000000000000000456e65726779'
