@@ -6,6 +6,7 @@
 import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import type { Devnet } from '../devnet'
 import { addressOf, buildTx, call, produce, signRaw, startTestDevnet } from '../devnet/testing'
@@ -108,6 +109,18 @@ async function screenshot(name: string): Promise<void> {
   await page.screenshot({ path: join(shots, name) })
 }
 
+/** The serious or critical WCAG faults within the element, as axe finds them. */
+async function faultsIn(selector: string): Promise<string[]> {
+  await page.mouse.move(-1, -1)
+  const { violations } = await new AxeBuilder({ page })
+    .include(selector)
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
+    .analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help}`)
+}
+
 /** The account's balances in the smallest units, as the node holds them now. */
 async function account(address: string): Promise<{ balance: bigint; energy: bigint }> {
   const answer = (await (await call(`${devnet.urls.node}accounts/${address}`)).json()) as {
@@ -167,6 +180,7 @@ describe('look-alike recipients', () => {
         addressText.toChecksumed(real).slice(6, -4),
       ])
       await screenshot(`send-lookalike-${at}.png`)
+      expect(await faultsIn('.lookalike-warning')).toEqual([])
 
       // In the dialog as well, above the clause.
       await amountField().fill('1')
@@ -238,6 +252,7 @@ describe('amount against the balance', () => {
     await page.getByText('Copied to clipboard').waitFor()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(activity!.glob.id)
     await screenshot('success-390-en-us.png')
+    expect(await faultsIn('.sign-success__signed')).toEqual([])
     expect(errors()).toEqual([])
   })
 
