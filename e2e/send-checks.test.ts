@@ -279,6 +279,7 @@ describe('amount against the balance', () => {
       await expect.poll(() => amountField().inputValue()).not.toBe('')
       const { energy: before } = await account(devnet.accounts[0]!)
       const filled = units(await amountField().inputValue())
+      await screenshot(`send-max-zeng-${at}.png`)
       // Less than the balance by the fee of a token call at the base gas price: some tens of ZENG.
       expect(before - filled).toBeGreaterThan(10n ** 18n)
       expect(before - filled).toBeLessThan(100n * 10n ** 18n)
