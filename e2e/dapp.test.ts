@@ -1,15 +1,18 @@
 // The demo dapp and the wallet together in Chromium on the devnet: the dapp in one tab leaves each
 // kind of request on the relay and opens the wallet's link; the wallet's tab signs; the dapp shows
 // the answer it checked, and the relay gets one acceptance and one answer per request.
+import { mkdir } from 'node:fs/promises'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { GenesisRecord } from '../src/chain/records'
 import type { Devnet } from '../devnet'
 import { call, produce, startTestDevnet } from '../devnet/testing'
-import type { AppSession } from './harness'
+import { screenStill, type AppSession } from './harness'
 import { openSignedIn } from './signed-in'
 
+const shots = join(import.meta.dirname, '..', '.e2e-results')
 const password = 'dapp secret'
 
 let session: AppSession | undefined
@@ -65,6 +68,25 @@ describe('the demo dapp with the wallet', () => {
         await wallet.locator('.prompt-dialog input[type=password]').fill(password)
         await wallet.locator('.prompt-dialog .prompt-dialog__submit').click()
         await wallet.locator('.stack-layer--top .sign-success').waitFor()
+        // The success page names the transaction just recorded, and a plain payment in full.
+        const signedId = wallet.locator('.stack-layer--top .sign-success__txid')
+        if (isTx) {
+          const newest = (await wallet.evaluate(
+            'window.__orlix2.svc.activity.page(1, 0).then((list) => list[0].glob.id)',
+          )) as string
+          await expect.poll(() => signedId.innerText()).toBe(newest)
+        } else {
+          expect(await signedId.count()).toBe(0)
+        }
+        if (kind === 'payment') {
+          const amount = wallet.locator('.stack-layer--top .sign-success__amount')
+          expect(await amount.innerText()).toBe('1.00 ZNT')
+        }
+        if (['payment', 'token'].includes(kind)) {
+          await mkdir(shots, { recursive: true })
+          await screenStill(wallet)
+          await wallet.screenshot({ path: join(shots, `dapp-success-${kind}.png`) })
+        }
 
         await expect
           .poll(() => dapp.textContent('#status'), { timeout: 30_000 })

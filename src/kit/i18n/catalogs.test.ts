@@ -69,9 +69,9 @@ describe('the Chinese catalog', () => {
 describe('catalogs', () => {
   beforeAll(() => loadCatalog('zh-cn'))
 
-  it('the English catalog holds 224 keys in 20 sections', () => {
+  it('the English catalog holds 230 keys in 20 sections', () => {
     expect(Object.keys(written['en-us'])).toHaveLength(20)
-    expect(new Set(englishKeys).size).toBe(224)
+    expect(new Set(englishKeys).size).toBe(230)
   })
 
   it.each(['en-us', 'zh-cn'] as const)(

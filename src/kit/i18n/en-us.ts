@@ -139,8 +139,10 @@ export default {
     msg_invalid_amount: 'Invalid amount',
     msg_invalid_address: 'Please enter a valid address',
     msg_invalid_address_checksum: 'Address checksum failed',
+    msg_insufficient_balance: 'Insufficient balance',
     action_send: 'Send',
     action_scan: 'Scan QR code',
+    action_max: 'Max',
   },
   activities: {
     title: 'Activities',
@@ -204,6 +206,11 @@ export default {
     msg_not_recorded: 'The activity could not be saved on this device, so nothing was sent',
     msg_address_not_owned: 'Requested address not owned',
     msg_zep191_not_supported: 'ZEP191 feature is not supported',
+    label_lookalike: 'Look-alike address',
+    msg_lookalike:
+      'This recipient looks like an address you know, but it is a different one. Compare the marked middle before you go on.',
+    label_lookalike_known: 'Address you know',
+    label_txid: 'Transaction ID',
     msg_tx_too_large: 'Transaction too large: {size} bytes, the network takes at most {limit}',
     msg_tx_refused: 'The node refused the transaction: {reason}',
     msg_node_unreachable: 'Cannot reach the network. Nothing was sent.',

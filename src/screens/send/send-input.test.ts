@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { abis } from '../../chain/networks'
 import { builtInTokens, type TokenRecord } from '../../chain/tokens'
 import { abi } from '../../chain/toolkit'
-import { balanceCheck, nextRecent, recipientError, sendClause } from './send-input'
+import {
+  amountError,
+  balanceCheck,
+  maxSendable,
+  nextRecent,
+  recipientError,
+  sendClause,
+  unitsText,
+} from './send-input'
 
 // An EIP-55 example and its forms.
 const checksummed = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed'
@@ -34,6 +42,51 @@ describe('recipientError', () => {
     ['a space after it', lower + ' ', 'send.msg_invalid_address'],
   ])('%s', (_, text, expected) => {
     expect(recipientError(text)).toBe(expected)
+  })
+})
+
+describe('amountError', () => {
+  const e18 = 10n ** 18n
+  it.each<[string, string, number, bigint | undefined, string | undefined]>([
+    ['the whole balance', '2', 18, 2n * e18, undefined],
+    [
+      'one smallest unit over it',
+      '2.000000000000000001',
+      18,
+      2n * e18,
+      'send.msg_insufficient_balance',
+    ],
+    ['over a balance of 0', '1', 0, 0n, 'send.msg_insufficient_balance'],
+    ['an unknown balance', '1000000', 18, undefined, undefined],
+    ['malformed before the balance', '01', 18, 0n, 'send.msg_invalid_amount'],
+    ['zero', '0', 18, 5n, 'send.msg_invalid_amount'],
+  ])('%s', (_, text, decimals, balance, expected) => {
+    expect(amountError(text, decimals, balance)).toBe(expected)
+  })
+})
+
+describe('Max', () => {
+  it.each([
+    [123_450_000_000_000_000_000n, 18, '123.45'],
+    [1n, 18, '0.000000000000000001'],
+    [10n ** 30n, 18, '1000000000000'],
+    [7n, 0, '7'],
+    [0n, 18, '0'],
+  ])(
+    'writes %s units with %i decimals as %s, a text the field takes back',
+    (units, decimals, text) => {
+      expect(unitsText(units, decimals)).toBe(text)
+      if (units > 0n) expect(amountError(text, decimals, units)).toBeUndefined()
+    },
+  )
+
+  it.each([
+    [100n, undefined, 100n],
+    [100n, 30n, 70n],
+    [100n, 100n, 0n],
+    [20n, 30n, 0n],
+  ])('of a balance of %s with a fee of %s is %s', (balance, fee, expected) => {
+    expect(maxSendable(balance, fee)).toBe(expected)
   })
 })
 

@@ -1,4 +1,5 @@
 // The send page's rules: the recipient and amount checks, the one clause, the recent recipients.
+import BigNumber from 'bignumber.js'
 import { abis } from '../../chain/networks'
 import type { TokenRecord } from '../../chain/tokens'
 import { abi, address } from '../../chain/toolkit'
@@ -36,16 +37,44 @@ export function balanceCheck(text: string, decimals: number): boolean {
 
 const transfer = new abi.Function(abis.transfer)
 
-/** The one clause of a send: a ZNT payment, or a call of the token contract's `transfer`. */
+/** The amount's error: malformed, or more than the balance when the balance is known. */
+export function amountError(
+  text: string,
+  decimals: number,
+  balance: bigint | undefined,
+): MessageKey | undefined {
+  if (!balanceCheck(text, decimals)) return 'send.msg_invalid_amount'
+  if (balance !== undefined && BigInt(toBaseUnits(text, decimals)) > balance) {
+    return 'send.msg_insufficient_balance'
+  }
+  return undefined
+}
+
+/** An amount in the smallest unit as the text a user would type: no grouping, no exponent. */
+export function unitsText(units: bigint, decimals: number): string {
+  return new BigNumber(units.toString()).shiftedBy(-decimals).toFixed()
+}
+
+/** What Max may send: the balance, less the fee when the token is the one that pays it. */
+export function maxSendable(balance: bigint, fee: bigint | undefined): bigint {
+  if (fee === undefined) return balance
+  return balance > fee ? balance - fee : 0n
+}
+
+/** A transfer of `units` of the token: a ZNT payment, or a call of the contract's `transfer`. */
+export function transferClause(token: TokenRecord, to: string, units: string): Clause {
+  if (!token.address) return { to, value: units }
+  return { to: token.address, value: '0', data: transfer.encode(to, units) }
+}
+
+/** The one clause of a send, with its comment. */
 export function sendClause(
   token: TokenRecord,
   to: string,
   amount: string,
   comment: string,
 ): Clause {
-  const value = toBaseUnits(amount, token.decimals)
-  if (!token.address) return { to, value, comment }
-  return { to: token.address, value: '0', data: transfer.encode(to, value), comment }
+  return { ...transferClause(token, to, toBaseUnits(amount, token.decimals)), comment }
 }
 
 /** The recipient first, then the old list: lower case, no empty entry, no repeat, at most 10. */

@@ -120,7 +120,7 @@ export function useSignRequest(src: () => string) {
           await router.push({ name: 'new-wallet', query: { defaultGid: gid } })
         return
       }
-      await active.sign(async () => ({
+      const answered = await active.sign(async () => ({
         payload:
           type === 'tx'
             ? await signTx(gid, {
@@ -137,7 +137,8 @@ export function useSignRequest(src: () => string) {
               }),
       }))
       // A newer link may have taken the page over while the dialog was open.
-      if (session === active) await router.replace({ name: 'sign-success', query: { type } })
+      const query = 'txid' in answered.payload ? { type, txid: answered.payload.txid } : { type }
+      if (session === active) await router.replace({ name: 'sign-success', query })
     } catch (error) {
       if (error instanceof AnswerNotRecordedError) {
         console.warn('[sign] the answer was not sent:', error)
