@@ -255,6 +255,26 @@ describe('the transaction dialog', () => {
     expect((await result).ok?.signer).toBe(empty)
   })
 
+  it('hands the keyboard to the busy overlay while the transaction is on its way', async () => {
+    const gid = await start()
+    const delegator = { url: devnet.urls.delegator, signer: devnet.delegatorAddress }
+    // The delegator's slow answer keeps the overlay up over the dialog.
+    await call(devnet.urls.delegator + '_devnet/fault', { mode: 'delay', count: 1, ms: 8000 })
+    const result = open(gid, { message: [{ to: someone, value: '1000' }], options: { delegator } })
+    await dialog().locator('.gas-fee-bar__delegation').waitFor()
+    await dialog().locator('.sign-tx-dialog__sign').click()
+    await unlock()
+    const overlay = page.locator('.loading-overlay')
+    await overlay.waitFor()
+    const focused = () => overlay.evaluate((el) => el === document.activeElement)
+    await expect.poll(focused).toBe(true)
+    for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await focused()).toBe(true)
+    }
+    expect((await result).ok?.txid).toMatch(/^0x[0-9a-f]{64}$/)
+  })
+
   it('has the fee paid by the delegator, and refuses what delegation cannot do', async () => {
     const gid = await start()
     const delegator = { url: devnet.urls.delegator, signer: devnet.delegatorAddress }
