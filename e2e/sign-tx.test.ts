@@ -199,13 +199,17 @@ describe('the transaction dialog', () => {
           .then((t) => t.toLowerCase()),
       )
       .toContain(second.slice(-4))
+    const cancel = page.locator('.warnings-dialog .dialog-cancel').getByText('Cancel')
 
-    // Sign asks first; dismissing the question keeps the dialog, Continue signs.
-    await dialog().locator('.sign-tx-dialog__sign').click()
-    await page.locator('.warnings-dialog__continue').waitFor()
-    await page.keyboard.press('Escape')
-    await page.locator('.warnings-dialog').waitFor({ state: 'detached' })
-    expect(await page.locator('.prompt-dialog').count()).toBe(0)
+    // Sign asks first; dismissing the question (Escape, or its Cancel) keeps the dialog, Continue
+    // signs.
+    for (const dismiss of [() => page.keyboard.press('Escape'), () => cancel.click()]) {
+      await dialog().locator('.sign-tx-dialog__sign').click()
+      await page.locator('.warnings-dialog__continue').waitFor()
+      await dismiss()
+      await page.locator('.warnings-dialog').waitFor({ state: 'detached' })
+      expect(await page.locator('.prompt-dialog').count()).toBe(0)
+    }
     await dialog().locator('.sign-tx-dialog__sign').click()
     await page.locator('.warnings-dialog__continue').click()
     await unlock()
