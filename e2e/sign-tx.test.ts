@@ -540,6 +540,11 @@ describe('the transaction dialog', () => {
     await screenshot(`sign-tx-signer-${at}.png`)
     await page.keyboard.press('Escape')
     await page.locator('.signer-selector__menu').waitFor({ state: 'detached' })
+    await dialog().locator('.sign-tx-dialog__sign').click()
+    await page.locator('.warnings-dialog__continue').waitFor()
+    await screenshot(`sign-tx-revert-question-${at}.png`)
+    await page.locator('.warnings-dialog .dialog-cancel').click()
+    await page.locator('.warnings-dialog').waitFor({ state: 'detached' })
     await dialog().locator('.page-toolbar__nav').click()
     expect(await result).toEqual({ error: 'cancelled' })
 
