@@ -428,7 +428,8 @@ describe.each(languages)('screens in $tag', ({ tag, lang, catalog }) => {
   })
 
   it('keeps Tab inside an open dialog, with a ring on each focused control', async () => {
-    // Wide enough for the dialog's close button, so that three controls take turns.
+    // Wide enough for the dialog's close button, so that four controls take turns: the close
+    // button, the field, Cancel and the main button.
     await page.setViewportSize({ width: 1024, height: 768 })
     try {
       await startAt('/', '.address-card')
@@ -447,7 +448,7 @@ describe.each(languages)('screens in $tag', ({ tag, lang, catalog }) => {
           reached.add(focus.name)
           expect(focus.shown, `${key} ${i + 1} on ${focus.name}`).toBe(true)
         }
-        expect(reached.size, `${key} reached ${[...reached].join(', ')}`).toBe(3)
+        expect(reached.size, `${key} reached ${[...reached].join(', ')}`).toBe(4)
       }
     } finally {
       await page.setViewportSize({ width: 390, height: 844 })

@@ -252,6 +252,7 @@ describe('buttons', () => {
       ],
     ],
     ['second', ['sign-success__activities', 'check-words__choice']],
+    ['text', ['dialog-cancel']],
     [
       'toolbar',
       [

@@ -103,6 +103,12 @@ describe('loading', () => {
     for (const key of ['b', 'c', 'Enter', 'Tab']) await page.keyboard.press(key)
     expect(await page.locator('.loading-overlay .q-spinner').count()).toBe(0)
     await page.locator('.loading-overlay').waitFor({ state: 'detached' })
+    // The focus is back on the button that started the operation.
+    expect(
+      await page
+        .locator('.stack-layer--top .kit-loading')
+        .evaluate((el) => el.contains(document.activeElement)),
+    ).toBe(true)
     expect(await text('.kit-keys')).toBe('keys=1')
     expect(await input.inputValue()).toBe('a')
     expect(await results()).toEqual(['loading failed: operation failed'])

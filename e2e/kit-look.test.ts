@@ -33,15 +33,21 @@ async function screenshot(name: string): Promise<void> {
 }
 
 describe('page frame', () => {
-  it('keeps the title centred on the bar beside three right-hand buttons', async () => {
+  it('keeps the title whole beside three right-hand buttons, as near the centre as they let it', async () => {
     const bar = await box('.stack-layer--top .page-toolbar')
-    // The title's line: the text with the badge beside it (and, while there is room, a hidden
-    // copy of the badge before it, so that the text itself is centred).
-    const line = await box('.stack-layer--top .page-toolbar__line')
+    const slot = await box('.stack-layer--top .page-toolbar__title')
     const text = await box('.stack-layer--top .page-toolbar__text')
     const badge = await box('.stack-layer--top .page-toolbar__badge')
     const centre = (b: { x: number; width: number }) => b.x + b.width / 2
-    expect(Math.abs(centre(line) - centre(bar))).toBeLessThan(1)
+    // The buttons leave less room on the right: the text stands right of the slot's start,
+    // towards the bar's centre, and no part of it is cut.
+    expect(text.x).toBeGreaterThan(slot.x + 24)
+    expect(centre(text)).toBeLessThan(centre(bar))
+    expect(
+      await page
+        .locator('.stack-layer--top .page-toolbar__text')
+        .evaluate((el) => el.scrollWidth > el.clientWidth),
+    ).toBe(false)
     expect(badge.x).toBeGreaterThanOrEqual(text.x + text.width)
     expect(await page.locator('.stack-layer--top .page-toolbar__badge').innerText()).toBe(
       'Test Net',

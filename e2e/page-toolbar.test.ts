@@ -84,6 +84,8 @@ describe('network badge', () => {
         expect(badge.top).toBeGreaterThanOrEqual(Math.max(bar.top, text.top - 1))
         expect(badge.bottom).toBeLessThanOrEqual(text.bottom)
         expect(badge.right).toBeLessThanOrEqual(buttonsLeft)
+        // A cut badge still shows its first few characters.
+        expect(badge.right - badge.left).toBeGreaterThanOrEqual(47.5)
         const centre = (text.left + text.right) / 2
         if (centred) {
           expect(Math.abs(centre - (bar.left + bar.right) / 2)).toBeLessThanOrEqual(1)
@@ -107,6 +109,41 @@ describe('network badge', () => {
       await screenshot(`toolbar-badge-new-wallet-${tag}.png`)
     },
   )
+})
+
+describe('narrow bar', () => {
+  /** Whether an element's text runs past its box, that is, shows cut with an ellipsis. */
+  const cut = (selector: string) => top(selector).evaluate((el) => el.scrollWidth > el.clientWidth)
+
+  // Names that fit a phone's bar once the centring room and the badge give way, not beside the
+  // badge whole.
+  it.each([
+    ['en-us', 'Household Savings for the Year'],
+    ['zh-cn', '全家日常开销和长期储蓄钱包'],
+  ])('gives the room up and shrinks the badge before the name, in %s', async (language, name) => {
+    const opened = await openSignedIn({
+      password: 'toolbar secret',
+      wallets: [{ name, gid: genesis.id, backedUp: true }],
+      node: { genesis, url: devnet.urls.node },
+      language,
+    })
+    session = opened.session
+    page = session.page
+    await page.setViewportSize({ width: 390, height: 740 })
+    await top('.page-toolbar__badge').waitFor()
+    await screenStill(page)
+
+    expect(await top('.page-toolbar__text').innerText()).toBe(name)
+    expect(await cut('.page-toolbar__text')).toBe(false)
+    // The badge shows its first few characters, cut, and stays inside the bar.
+    expect(await cut('.page-toolbar__badge-text')).toBe(true)
+    const { bar, text, badge, buttonsLeft } = await boxes()
+    expect(badge.right - badge.left).toBeGreaterThanOrEqual(47.5)
+    expect(badge.left).toBeGreaterThan(text.right)
+    expect(badge.right).toBeLessThanOrEqual(buttonsLeft)
+    expect(text.left).toBeGreaterThanOrEqual(bar.left)
+    await screenshot(`toolbar-narrow-${language}.png`)
+  })
 })
 
 describe('navigation button', () => {

@@ -117,6 +117,49 @@ describe('settings page', () => {
     expect(icons.filter((icon) => icon.ligature || icon.paths === 0 || !icon.filled)).toEqual([])
   })
 
+  // The same Cancel on a phone, where the title bar has no close button, and on a wide screen.
+  it.each([
+    ['en-us', 390],
+    ['en-us', 1024],
+    ['zh-cn', 390],
+    ['zh-cn', 1024],
+  ])(
+    'gives the password and node dialogs a visible Cancel, in %s at %i px',
+    async (language, width) => {
+      session = (await openSignedIn({ password, language })).session
+      page = session.page
+      await page.setViewportSize({ width, height: 740 })
+      await page.evaluate(() => (location.hash = '#/settings'))
+      const zh = language === 'zh-cn'
+      const cancelText = zh ? '取消' : 'Cancel'
+      const cancelOut = async (shot: string) => {
+        const cancel = page.locator('.q-dialog .dialog-cancel')
+        await cancel.getByText(cancelText).waitFor()
+        expect(await cancel.isVisible()).toBe(true)
+        await screenshot(`${shot}-${language}-${width}.png`)
+        await cancel.click()
+        await page.locator('.q-dialog').waitFor({ state: 'detached' })
+      }
+
+      await top('.setting-entry')
+        .filter({ hasText: zh ? '密码' : 'Password' })
+        .click()
+      await cancelOut('dialog-password')
+      // Nothing follows a cancelled password.
+      expect(await page.locator('.q-dialog').count()).toBe(0)
+
+      await top('.setting-entry')
+        .filter({ hasText: zh ? '节点' : 'Nodes' })
+        .click()
+      await top('.nodes-setting__check:not(.invisible)').first().waitFor()
+      const before = await top('.q-item').count()
+      await top('.nodes-setting__add').click()
+      await page.locator('.q-dialog input.q-field__native').fill('http://127.0.0.1:9/')
+      await cancelOut('dialog-add-node')
+      expect(await top('.q-item').count()).toBe(before)
+    },
+  )
+
   it('changes the password; the old one then fails', async () => {
     await openAt('#/settings')
     const entry = top('.setting-entry').filter({ hasText: 'Password' })

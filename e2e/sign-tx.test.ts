@@ -199,13 +199,17 @@ describe('the transaction dialog', () => {
           .then((t) => t.toLowerCase()),
       )
       .toContain(second.slice(-4))
+    const cancel = page.locator('.warnings-dialog .dialog-cancel').getByText('Cancel')
 
-    // Sign asks first; dismissing the question keeps the dialog, Continue signs.
-    await dialog().locator('.sign-tx-dialog__sign').click()
-    await page.locator('.warnings-dialog__continue').waitFor()
-    await page.keyboard.press('Escape')
-    await page.locator('.warnings-dialog').waitFor({ state: 'detached' })
-    expect(await page.locator('.prompt-dialog').count()).toBe(0)
+    // Sign asks first; dismissing the question (Escape, or its Cancel) keeps the dialog, Continue
+    // signs.
+    for (const dismiss of [() => page.keyboard.press('Escape'), () => cancel.click()]) {
+      await dialog().locator('.sign-tx-dialog__sign').click()
+      await page.locator('.warnings-dialog__continue').waitFor()
+      await dismiss()
+      await page.locator('.warnings-dialog').waitFor({ state: 'detached' })
+      expect(await page.locator('.prompt-dialog').count()).toBe(0)
+    }
     await dialog().locator('.sign-tx-dialog__sign').click()
     await page.locator('.warnings-dialog__continue').click()
     await unlock()
@@ -258,6 +262,26 @@ describe('the transaction dialog', () => {
       .waitFor()
     await dialog().locator('.page-toolbar__nav').click()
     expect(await result).toEqual({ error: 'cancelled' })
+  })
+
+  it('hands the keyboard to the busy overlay while the transaction is on its way', async () => {
+    const gid = await start()
+    const delegator = { url: devnet.urls.delegator, signer: devnet.delegatorAddress }
+    // The delegator's slow answer keeps the overlay up over the dialog.
+    await call(devnet.urls.delegator + '_devnet/fault', { mode: 'delay', count: 1, ms: 8000 })
+    const result = open(gid, { message: [{ to: someone, value: '1000' }], options: { delegator } })
+    await dialog().locator('.gas-fee-bar__delegation').waitFor()
+    await dialog().locator('.sign-tx-dialog__sign').click()
+    await unlock()
+    const overlay = page.locator('.loading-overlay')
+    await overlay.waitFor()
+    const focused = () => overlay.evaluate((el) => el === document.activeElement)
+    await expect.poll(focused).toBe(true)
+    for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await focused()).toBe(true)
+    }
+    expect((await result).ok?.txid).toMatch(/^0x[0-9a-f]{64}$/)
   })
 
   it('has the fee paid by the delegator, and refuses what delegation cannot do', async () => {
@@ -521,6 +545,11 @@ describe('the transaction dialog', () => {
     await screenshot(`sign-tx-signer-${at}.png`)
     await page.keyboard.press('Escape')
     await page.locator('.signer-selector__menu').waitFor({ state: 'detached' })
+    await dialog().locator('.sign-tx-dialog__sign').click()
+    await page.locator('.warnings-dialog__continue').waitFor()
+    await screenshot(`sign-tx-revert-question-${at}.png`)
+    await page.locator('.warnings-dialog .dialog-cancel').click()
+    await page.locator('.warnings-dialog').waitFor({ state: 'detached' })
     await dialog().locator('.page-toolbar__nav').click()
     expect(await result).toEqual({ error: 'cancelled' })
 
