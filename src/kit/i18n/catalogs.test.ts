@@ -54,9 +54,9 @@ afterEach(() => {
 })
 
 describe('catalogs', () => {
-  it('the English catalog holds 189 keys in 18 sections', () => {
-    expect(Object.keys(written['en-us'])).toHaveLength(18)
-    expect(new Set(englishKeys).size).toBe(189)
+  it('the English catalog holds 191 keys in 20 sections', () => {
+    expect(Object.keys(written['en-us'])).toHaveLength(20)
+    expect(new Set(englishKeys).size).toBe(191)
   })
 
   it.each(['en-us', 'zh-cn'] as const)(

@@ -218,6 +218,12 @@ export default {
     title: 'Biometric Authentication',
     msg_auth_failed: 'Authenticate failed,Please try again',
   },
+  startFailure: {
+    title: 'Orlix2 could not start',
+  },
+  renderBoundary: {
+    action_home: 'Back to Home',
+  },
   // Spoken names of controls that show an icon instead of a text.
   a11y: {
     back: 'Back',

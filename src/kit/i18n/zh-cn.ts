@@ -217,6 +217,12 @@ export default {
     title: '生物识别验证',
     msg_auth_failed: '验证失败，请重试',
   },
+  startFailure: {
+    title: 'Orlix2 无法启动',
+  },
+  renderBoundary: {
+    action_home: '返回首页',
+  },
   a11y: {
     back: '返回',
     menu: '菜单',

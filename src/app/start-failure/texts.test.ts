@@ -1,0 +1,25 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { i18n } from '../../kit/i18n/i18n'
+import { englishTexts, startFailureTexts } from './texts'
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('start failure texts', () => {
+  it.each([
+    ['en-US', englishTexts],
+    ['zh-CN', { title: 'Orlix2 无法启动', retry: '重试' }],
+    ['fr-FR', englishTexts],
+  ])('in a device language %s', (language, texts) => {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue(language)
+    expect(startFailureTexts()).toEqual(texts)
+  })
+
+  it('are English when the catalogs cannot be read', () => {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('zh-CN')
+    vi.spyOn(i18n.global, 't').mockImplementation(() => {
+      throw new Error('no catalogs')
+    })
+    expect(startFailureTexts()).toEqual(englishTexts)
+  })
+})
