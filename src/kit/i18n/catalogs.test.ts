@@ -54,9 +54,9 @@ afterEach(() => {
 })
 
 describe('catalogs', () => {
-  it('the English catalog holds 191 keys in 20 sections', () => {
+  it('the English catalog holds 192 keys in 20 sections', () => {
     expect(Object.keys(written['en-us'])).toHaveLength(20)
-    expect(new Set(englishKeys).size).toBe(191)
+    expect(new Set(englishKeys).size).toBe(192)
   })
 
   it.each(['en-us', 'zh-cn'] as const)(

@@ -94,6 +94,7 @@ export default {
   authenticationDialog: {
     title: 'Authenticate',
     msg_password_error: 'Incorrect password',
+    msg_worker_failed: 'The key worker of the app stopped. Please try again.',
     action_unlock: 'Unlock',
     label_input_password: 'Enter password to unlock',
   },

@@ -94,6 +94,7 @@ export default {
   authenticationDialog: {
     title: '身份验证',
     msg_password_error: '密码错误',
+    msg_worker_failed: '应用的密钥计算线程已停止，请重试。',
     action_unlock: '解锁',
     label_input_password: '请输入密码以解锁',
   },
