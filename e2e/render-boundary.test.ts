@@ -42,6 +42,18 @@ describe('render boundary', () => {
     await boundary.getByText('Something is wrong').waitFor()
   })
 
+  it('entered on another page, the way home ends on the home page', async () => {
+    const page = await open()
+    const top = page.locator('.stack-layer--top')
+    await page.evaluate(() => (location.hash = '#/settings'))
+    await page.reload()
+    await top.locator('.page-toolbar__title').getByText('Settings').waitFor()
+    await page.evaluate(() => (location.hash = '#/test-broken'))
+    await top.locator('.page-boundary').getByRole('button', { name: 'Back to Home' }).click()
+    await top.locator('.home .page-toolbar__title').getByText('Kept').waitFor()
+    expect(await page.evaluate(() => location.hash)).toBe('#/')
+  })
+
   it('a dialog that throws while drawing says so and fails its operation with the error', async () => {
     const page = await open()
     await page.evaluate(() => (location.hash = '#/test-broken?part=dialog'))
