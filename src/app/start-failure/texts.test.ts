@@ -7,9 +7,9 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('start failure texts', () => {
   it.each([
-    ['en-US', englishTexts],
-    ['zh-CN', { title: 'Orlix2 无法启动', retry: '重试' }],
-    ['fr-FR', englishTexts],
+    ['en-US', { ...englishTexts, lang: 'en-US' }],
+    ['zh-CN', { title: 'Orlix2 无法启动', retry: '重试', lang: 'zh-CN' }],
+    ['fr-FR', { ...englishTexts, lang: 'en-US' }],
   ])('in a device language %s', (language, texts) => {
     vi.spyOn(navigator, 'language', 'get').mockReturnValue(language)
     expect(startFailureTexts()).toEqual(texts)
@@ -20,6 +20,6 @@ describe('start failure texts', () => {
     vi.spyOn(i18n.global, 't').mockImplementation(() => {
       throw new Error('no catalogs')
     })
-    expect(startFailureTexts()).toEqual(englishTexts)
+    expect(startFailureTexts()).toEqual({ ...englishTexts, lang: 'en-US' })
   })
 })

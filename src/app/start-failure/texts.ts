@@ -1,30 +1,33 @@
 // The failure screen's texts: from the catalogs, in the device's language, else in English.
-import type { MessageKey } from '../../kit/i18n/catalog'
-import { inDeviceLanguage } from '../../kit/i18n/i18n'
+import { catalogLocales, defaultLocale, type MessageKey } from '../../kit/i18n/catalog'
+import { i18n } from '../../kit/i18n/i18n'
 
 /** The screen's texts in English, for a start-up that could not read its catalogs. */
 export const englishTexts = { title: 'Orlix2 could not start', retry: 'Try Again' } as const
 
-export type StartFailureTexts = Record<keyof typeof englishTexts, string>
+export type StartFailureTexts = Record<keyof typeof englishTexts, string> & {
+  /** The language tag of the texts, for screen readers and fonts. */
+  lang: string
+}
 
-const keys: Record<keyof StartFailureTexts, MessageKey> = {
+const keys: Record<keyof typeof englishTexts, MessageKey> = {
   title: 'startFailure.title',
   retry: 'common.retry',
 }
 
-// The saved language choice is in the store, which may be what failed: the device's is used.
-function lookup(key: MessageKey, english: string): string {
-  try {
-    const text = inDeviceLanguage(key)
-    return text && text !== key ? text : english
-  } catch {
-    return english
-  }
-}
+const langOf = (locale: string) =>
+  locale.replace(/-(\w+)$/, (_, region: string) => `-${region.toUpperCase()}`)
 
+// The saved language choice is in the store, which may be what failed: the device's is used.
 export function startFailureTexts(): StartFailureTexts {
-  return {
-    title: lookup(keys.title, englishTexts.title),
-    retry: lookup(keys.retry, englishTexts.retry),
+  const device = navigator.language.toLowerCase()
+  const locale = (catalogLocales as readonly string[]).includes(device) ? device : defaultLocale
+  try {
+    const title = i18n.global.t(keys.title, {}, { locale })
+    const retry = i18n.global.t(keys.retry, {}, { locale })
+    if (title === keys.title || retry === keys.retry) throw new Error('the catalogs have no texts')
+    return { title, retry, lang: langOf(locale) }
+  } catch {
+    return { ...englishTexts, lang: langOf(defaultLocale) }
   }
 }
