@@ -550,3 +550,37 @@ describe.each(languages)('first run in $tag', ({ tag, lang, catalog }) => {
     await expectNoSeriousViolation(page, name)
   })
 })
+
+describe.each(languages)('faults in $tag', ({ tag, lang, catalog }) => {
+  let session: AppSession | undefined
+  afterAll(() => session?.close())
+
+  it('the start-up failure screen has no serious fault and speaks its language', async () => {
+    session = await openApp()
+    const { page, context } = session
+    await context.addInitScript((lang) => {
+      Object.defineProperty(Navigator.prototype, 'language', { get: () => lang })
+    }, lang)
+    await context.route(/\.wasm$/, (route) => route.abort())
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.reload()
+    const screen = page.locator('.start-failure')
+    await screen.getByText(catalog.startFailure.title).waitFor()
+    expect(await screen.getAttribute('lang')).toBe(lang)
+    await expectNoSeriousViolation(page, 'start-up failure')
+    await session.close()
+    session = undefined
+  })
+
+  it('a page and a dialog that cannot be drawn have no serious fault', async () => {
+    session = (await openSignedIn({ password, language: tag })).session
+    const { page } = session
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.evaluate(() => (location.hash = '#/test-broken'))
+    await page.locator('.stack-layer--top .page-boundary').waitFor()
+    await expectNoSeriousViolation(page, 'page that cannot be drawn')
+    await page.evaluate(() => (location.hash = '#/test-broken?part=dialog'))
+    await page.locator('.dialog-boundary').getByText(catalog.common.something_wrong).waitFor()
+    await expectNoSeriousViolation(page, 'dialog that cannot be drawn')
+  })
+})

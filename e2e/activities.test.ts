@@ -17,7 +17,7 @@ import {
   startTestDevnet,
   type TxSpec,
 } from '../devnet/testing'
-import { screenStill, type AppSession } from './harness'
+import { screenStill, unreachableHostLine, type AppSession } from './harness'
 import { openSignedIn } from './signed-in'
 
 const shots = join(import.meta.dirname, '..', '.e2e-results')
@@ -315,9 +315,7 @@ describe('activities', () => {
 
       // The main network's public nodes cannot be reached here, which only its readers notice.
       const errors = session.console.filter(
-        (m) =>
-          (m.startsWith('error') || m.startsWith('pageerror')) &&
-          !m.includes('ERR_NAME_NOT_RESOLVED'),
+        (m) => (m.startsWith('error') || m.startsWith('pageerror')) && !unreachableHostLine.test(m),
       )
       expect(errors).toEqual([])
     },
@@ -394,9 +392,7 @@ describe('activities', () => {
 
     // The home page behind asks the main network's public nodes, which cannot be reached here.
     const errors = session.console.filter(
-      (m) =>
-        (m.startsWith('error') || m.startsWith('pageerror')) &&
-        !m.includes('ERR_NAME_NOT_RESOLVED'),
+      (m) => (m.startsWith('error') || m.startsWith('pageerror')) && !unreachableHostLine.test(m),
     )
     expect(errors).toEqual([])
   })

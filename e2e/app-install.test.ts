@@ -13,7 +13,7 @@ import type { CertRequest } from '../src/signing'
 import type { Devnet } from '../devnet'
 import { call, produce, startTestDevnet } from '../devnet/testing'
 import { serveStatic } from '../scripts/static-server.mjs'
-import { bootLinePrefix, type AppSession } from './harness'
+import { bootLinePrefix, unreachableHostLine, type AppSession } from './harness'
 import { openSignedIn, type WalletSpec } from './signed-in'
 
 const password = 'install secret'
@@ -151,9 +151,8 @@ describe('the installable app', () => {
       expect(size).toBe(icon.sizes)
     }
     // The preset public nodes cannot be reached from here, which the browser logs on its own.
-    const unreachable = /^error: Failed to load resource: net::ERR_NAME_NOT_RESOLVED$/
     const problems = session!.console.filter(
-      (line) => /content policy|^(error|pageerror):/.test(line) && !unreachable.test(line),
+      (line) => /content policy|^(error|pageerror):/.test(line) && !unreachableHostLine.test(line),
     )
     expect(problems).toEqual([])
   })

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { bootErrorTag } from '../src/app/boot/runner'
-import { lockRefused, lockRefusedNotice, otherTabNotice } from '../src/platform/device-ready'
+import { lockRefused, otherTabNotice } from '../src/platform/device-ready'
 import { bootLinePrefix, openApp, type AppSession } from './harness'
 import { openSignedIn } from './signed-in'
 
@@ -173,8 +173,79 @@ const refusals: Array<[string, string]> = [
   ],
 ]
 
+// Run in a page of the app's origin: a worker there takes every file of the origin's private file
+// system, as another program holding the store would; a message 'release' lets them go.
+const holdStoreFiles = () => {
+  const source = `
+    const handles = []
+    const release = () => { for (const handle of handles.splice(0)) handle.close() }
+    async function hold(dir) {
+      for await (const entry of dir.values()) {
+        if (entry.kind === 'directory') await hold(entry)
+        else handles.push(await entry.createSyncAccessHandle())
+      }
+    }
+    onmessage = async ({ data }) => {
+      if (data === 'release') return release(), postMessage('released')
+      // The tab that had the store lets its files go a moment after it is gone.
+      for (let attempt = 0; attempt < 100; attempt++) {
+        try {
+          await hold(await navigator.storage.getDirectory())
+          return postMessage(handles.length)
+        } catch {
+          release()
+          await new Promise((resolve) => setTimeout(resolve, 100))
+        }
+      }
+      postMessage(0)
+    }`
+  const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })))
+  ;(window as unknown as { holder: Worker }).holder = worker
+  return new Promise<unknown>((resolve) => {
+    worker.onmessage = (event) => resolve(event.data)
+    worker.postMessage('hold')
+  })
+}
+const releaseStoreFiles = () => {
+  const worker = (window as unknown as { holder: Worker }).holder
+  return new Promise<unknown>((resolve) => {
+    worker.onmessage = (event) => resolve(event.data)
+    worker.postMessage('release')
+  })
+}
+
 describe('failed start-up', () => {
-  it('a database that cannot be opened stops the boot and its worker', async () => {
+  it('a store another context holds shows the failure screen; Retry once it is free opens home', async () => {
+    session = (await openSignedIn({ password: 'held secret', wallets: [{ name: 'Kept' }] })).session
+    const { page, context } = session
+    // A page of the app's origin without the app: the app's tab goes, and so does its hold.
+    const holderUrl = new URL('store-holder.html', page.url()).href
+    await context.route(holderUrl, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>holder</title>' }),
+    )
+    await page.goto(holderUrl)
+    expect(await page.evaluate(holdStoreFiles)).toBeGreaterThan(0)
+
+    const app = await session.openTab({ waitForBoot: false })
+    const screen = app.page.locator('.start-failure')
+    await screen.getByText('Orlix2 could not start').waitFor({ timeout: 30_000 })
+    const failure = await app.waitForConsole(`${bootErrorTag} (services):`)
+    const message = await screen.locator('.start-failure__message').innerText()
+    expect(message).not.toBe('')
+    expect(failure).toContain(message)
+    expect(await app.page.locator('#app-shell').count()).toBe(0)
+
+    expect(await page.evaluate(releaseStoreFiles)).toBe('released')
+    await screen.getByRole('button', { name: 'Try Again' }).click()
+    await app.page
+      .locator('.stack-layer--top .home .page-toolbar__title')
+      .getByText('Kept')
+      .waitFor()
+    expect(await screen.count()).toBe(0)
+    expect(app.console.filter((m) => m.startsWith(`error: ${bootErrorTag}`))).toHaveLength(1)
+  })
+
+  it('a database that cannot be loaded stops its worker, and Retry loads it once it is served', async () => {
     session = await openApp()
     const { page, context } = session
     expect(await workerNames(page)).toContain('sqlite')
@@ -183,7 +254,15 @@ describe('failed start-up', () => {
     const failure = await session.waitForConsole(`${bootErrorTag} (services):`)
     expect(failure).not.toBe('')
     await expect.poll(() => workerNames(page)).not.toContain('sqlite')
+    const screen = page.locator('.start-failure')
+    await screen.getByText('Orlix2 could not start').waitFor()
     expect(await page.locator('#q-app > *').count()).toBe(0)
+
+    await context.unroute(/\.wasm$/)
+    await screen.getByRole('button', { name: 'Try Again' }).click()
+    await page.waitForSelector('#q-app > *', { state: 'attached' })
+    expect(await screen.count()).toBe(0)
+    expect(await workerNames(page)).toContain('sqlite')
   })
 
   it.each(refusals)(
@@ -194,9 +273,12 @@ describe('failed start-up', () => {
       await context.addInitScript(script)
       await page.reload()
       const failure = await session.waitForConsole(`${bootErrorTag} (services):`)
-      expect(failure).toContain(lockRefused(new DOMException('denied', 'SecurityError')))
+      const reason = lockRefused(new DOMException('denied', 'SecurityError'))
+      expect(failure).toContain(reason)
       expect(await page.getByText(otherTabNotice).count()).toBe(0)
-      expect(await page.getByRole('alert').innerText()).toBe(lockRefusedNotice)
+      const screen = page.getByRole('alert')
+      await screen.getByText('Orlix2 could not start').waitFor()
+      expect(await screen.locator('.start-failure__message').innerText()).toBe(reason)
       expect(await page.locator('#q-app > *').count()).toBe(0)
     },
   )

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { noAnswer } from '../src/chain/nodes/errors'
 import { fakeCamera } from './fake-camera'
-import { openApp, type AppSession } from './harness'
+import { openApp, unreachableHostLine, type AppSession } from './harness'
 
 function headersOf(url: string): Promise<Record<string, string | string[] | undefined>> {
   return new Promise((resolve, reject) => {
@@ -196,13 +196,14 @@ describe('every screen and dialog under the policy', () => {
     await dialog().locator('textarea, input').first().waitFor()
     await closeDialog()
 
-    // The preset public nodes cannot be reached from here, which the browser logs on its own.
-    const unreachable =
-      /^error: Failed to load resource: net::ERR_(NAME_NOT_RESOLVED|CONNECTION_REFUSED)$/
+    // The preset public nodes and the added node's closed port cannot be reached, which the
+    // browser logs on its own.
+    const refused = /^error: Failed to load resource: net::ERR_CONNECTION_REFUSED$/
     const problems = session.console.filter(
       (line) =>
         (line.startsWith('error:') || line.startsWith('pageerror:') || /Policy/.test(line)) &&
-        !unreachable.test(line),
+        !unreachableHostLine.test(line) &&
+        !refused.test(line),
     )
     expect(problems).toEqual([])
   })

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core'
 import type { GenesisRecord } from '../src/chain/records'
 import type { Devnet } from '../devnet'
 import { call, produce, startTestDevnet } from '../devnet/testing'
-import { screenStill, type AppSession } from './harness'
+import { screenStill, unreachableHostLine, type AppSession } from './harness'
 import { openSignedIn } from './signed-in'
 
 const shots = join(import.meta.dirname, '..', '.e2e-results')
@@ -118,9 +118,7 @@ describe('the demo dapp with the wallet', () => {
     expect(signs).toHaveLength(6)
     expect(Object.keys(signs[0]!).sort()).toEqual(['build', 'event', 'id', 'label'])
     const errors = session.console.filter(
-      (m) =>
-        (m.startsWith('error') || m.startsWith('pageerror')) &&
-        !m.includes('ERR_NAME_NOT_RESOLVED'),
+      (m) => (m.startsWith('error') || m.startsWith('pageerror')) && !unreachableHostLine.test(m),
     )
     expect(errors).toEqual([])
   }, 240_000)

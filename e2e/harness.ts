@@ -7,6 +7,14 @@ import { inject } from 'vitest'
 
 export const bootLinePrefix = '[Orlix2] v'
 
+// Requests that would leave loopback: the public nodes, the registry, the favicon service and any
+// site a journey names. Every session answers them itself, so that no journey depends on whether
+// and how the machine reaches a network.
+const offLoopback = /^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/]|\[::1\][:/])/
+
+/** What the browser logs for a request to a host off loopback, which no session can reach. */
+export const unreachableHostLine = /^error: Failed to load resource: net::ERR_NAME_NOT_RESOLVED$/
+
 export interface Tab {
   page: Page
   /** Every console message of the page, as "type: text". */
@@ -125,6 +133,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       ...(options.chromiumArgs ?? []),
     ],
   })
+  // As a name that does not resolve; a journey's own route for a host takes precedence.
+  await context.route(offLoopback, (route) => route.abort('namenotresolved'))
   // A blocked load or script shows as a console error, which journeys see like any other.
   await context.addInitScript(() =>
     document.addEventListener('securitypolicyviolation', (event) =>

@@ -312,8 +312,10 @@ describe('browsers that cannot keep the key behind a passkey', () => {
     await bioSwitch().click()
     await typeInDialog(password, 'Unlock')
     await bioEntry().waitFor({ state: 'detached' })
+    // The switch did not switch: the user is told, the console says why.
+    await page.getByText('Something is wrong').waitFor()
     expect(session!.console).toContainEqual(
-      expect.stringMatching(/^warning: biometric pass not switched:/),
+      expect.stringMatching(/^error: biometric pass not switched:/),
     )
     expect([await bioPassOn(), await stored()]).toEqual([false, null])
     expect(await authenticator.credentials()).toHaveLength(0)

@@ -4,6 +4,7 @@ import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { SECURE_RNG_TOO_LARGE } from '../src/custody/errors'
 import type { Services } from '../src/kit/page/services'
 import {
   credentialsInUrl,
@@ -180,6 +181,55 @@ describe('settings page', () => {
     await page.getByText('Set New Password').waitFor()
     await page.locator('.prompt-dialog-toolbar button').first().click()
     await page.getByText('Set New Password').waitFor({ state: 'detached' })
+  })
+
+  // Each breaks the password check while the password is right, and mends it again.
+  const breakages: Array<[string, string, () => Promise<() => Promise<void>>]> = [
+    [
+      'a crypto worker that does not load',
+      'The key worker of the app stopped. Please try again.',
+      async () => {
+        const crypto = /worker[^/]*\.js$/
+        await session!.context.route(crypto, async (route) => {
+          const response = await route.fetch()
+          const body = await response.text()
+          if (body.includes(SECURE_RNG_TOO_LARGE)) await route.fulfill({ status: 404, body: '' })
+          else await route.fulfill({ response, body })
+        })
+        await page.reload()
+        return () => session!.context.unroute(crypto)
+      },
+    ],
+    [
+      'a store that cannot be read',
+      'Something is wrong',
+      async () => {
+        await svcEval(async (svc) => {
+          const config = svc.config as unknown as Record<string, unknown>
+          config.readGlob = config.getUserMasterKeyGlob
+          config.getUserMasterKeyGlob = () => Promise.reject(new Error('disk I/O error'))
+        })
+        return () =>
+          svcEval(async (svc) => {
+            const config = svc.config as unknown as Record<string, unknown>
+            config.getUserMasterKeyGlob = config.readGlob
+          })
+      },
+    ],
+  ]
+
+  it.each(breakages)('with %s, the right password reads "%s"', async (_name, text, breakIt) => {
+    await openAt('#/settings')
+    await top('.setting-entry').first().waitFor()
+    const mend = await breakIt()
+    await top('.setting-entry').filter({ hasText: 'Password' }).click()
+    await typeInDialog(password, 'Unlock')
+    await page.getByText(text).waitFor()
+    expect(await page.getByText('Incorrect password').count()).toBe(0)
+    expect(session!.console.some((line) => line.startsWith('error: password check:'))).toBe(true)
+    await mend()
+    await typeInDialog(password, 'Unlock')
+    await page.getByText('Set New Password').waitFor()
   })
 })
 

@@ -2,7 +2,7 @@
 import { defineAsyncComponent, defineComponent, h } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import { loadIcons } from '../kit/icons/lookup'
-import { kitTestRoutes } from '../kit/testing/routes'
+import { brokenTestPage, kitTestRoutes } from '../kit/testing/routes'
 
 // The router loads every lazy component of a route before it shows any: the home page's own code
 // would hold up the root page, whose first run shows the wizard at "/". It loads once it is shown,
@@ -81,6 +81,8 @@ export const routes: RouteRecordRaw[] = [
         name: 'sign-success',
         component: () => import('../signing/activities/SignSuccess.vue'),
       },
+      // In the test build only: a page in the stack that cannot be drawn.
+      ...(import.meta.env.MODE === 'e2e' ? [brokenTestPage] : []),
     ],
   },
   // The journeys' test pages exist only in the test build. The mode is read here, not through

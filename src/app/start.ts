@@ -26,12 +26,14 @@ import {
 import { termsAccepted } from '../screens/wizard/accepted'
 import { preloadHome, routes } from './routes'
 import { createUpdateGuard } from './update-guard'
+import { reportAppErrors } from './error-handler'
 
-/** Builds the app and runs the boot steps; mounts the root app only when every step succeeded. */
+/** Builds the app and runs the boot steps; mounts the root app once every step has succeeded. */
 export async function startApp(): Promise<void> {
   // The marks of the start-up time the first screen in the benchmark.
   performance.mark('orlix2:app-start')
   const app = createApp(App)
+  reportAppErrors(app)
   app.use(Quasar, {
     plugins: { Notify, LoadingBar },
     directives: { TouchPan, Intersection, ClosePopup },
@@ -66,7 +68,7 @@ export async function startApp(): Promise<void> {
   // Every page waits for the icon registry; the first run's wizard at "/" has its own icons.
   router.beforeResolve((to) => (to.name === 'index' ? true : loadIcons()))
 
-  const booted = await runBoot([
+  const failure = await runBoot([
     catalogsStep(app),
     httpClientStep(app),
     appStateStep(app),
@@ -77,10 +79,10 @@ export async function startApp(): Promise<void> {
     authenticateStep(app),
     signingStep(app, updateGuard),
   ])
-  if (booted) {
-    performance.mark('orlix2:booted')
-    await deviceReady()
-    app.mount('#q-app')
-    performance.mark('orlix2:mounted')
-  }
+  // A failed step shows why, with Retry, instead of an empty screen; its code loads only then.
+  if (failure) await (await import('./start-failure/show')).untilStarted(app, failure)
+  performance.mark('orlix2:booted')
+  await deviceReady()
+  app.mount('#q-app')
+  performance.mark('orlix2:mounted')
 }

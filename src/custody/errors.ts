@@ -10,6 +10,14 @@ export function cryptoWorkerFailed(reason: string | undefined): string {
   return `crypto worker failed: ${reason || 'it did not load, or it stopped'}`
 }
 
+/** The error of the calls that waited on a crypto worker that did not load or died. */
+export class CryptoWorkerError extends Error {
+  override readonly name = 'CryptoWorkerError'
+  constructor(reason: string | undefined) {
+    super(cryptoWorkerFailed(reason))
+  }
+}
+
 /** `secureRNG` gives at most one SHA-256 digest. The spelling of the text is part of the contract. */
 export const SECURE_RNG_TOO_LARGE = 'secureRGN size should be <= 32'
 
@@ -30,6 +38,11 @@ export function kdfIterations(got: unknown): string {
 
 /** A glob whose MAC does not fit the key: tampered data, or a wrong key or password. */
 export const MAC_MISMATCH = 'decrypt failed (MAC mismatch)'
+
+/** Whether `error` says that the password (or key) does not open the glob, and nothing else. */
+export function isWrongPassword(error: unknown): boolean {
+  return error instanceof Error && error.message === MAC_MISMATCH
+}
 
 /** A glob whose MAC fits but whose padding does not: written wrongly, never by this app. */
 export const BAD_PADDING = 'decrypt failed (bad padding)'

@@ -2,9 +2,6 @@
 
 const lockName = 'orlix2-app'
 export const otherTabNotice = 'Orlix2 is open in another tab.'
-/** Shown when the browser refuses the lock: without it the app cannot start safely. */
-export const lockRefusedNotice =
-  'Orlix2 cannot start: this browser refused to let it check for other open tabs.'
 
 let ready: Promise<void> | undefined
 const otherTabListeners: Array<(notice: HTMLElement) => void> = []
@@ -26,10 +23,10 @@ function documentReady(): Promise<void> {
   )
 }
 
-function showNotice(text: string, role: 'status' | 'alert'): HTMLElement {
+function showNotice(text: string): HTMLElement {
   const notice = document.createElement('div')
   notice.className = 'start-notice'
-  notice.setAttribute('role', role)
+  notice.setAttribute('role', 'status')
   notice.textContent = text
   notice.style.cssText =
     'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
@@ -47,16 +44,14 @@ export function lockRefused(reason: unknown): string {
 /**
  * Holds the single-instance lock for the life of the tab, so that two tabs never open the
  * database at once. While another tab has it, a plain notice stands outside the app. A request
- * the browser refuses fails the wait instead of leaving it pending for ever, and says so on screen.
+ * the browser refuses fails the wait instead of leaving it pending for ever; the start-up's
+ * failure screen says so.
  */
 async function acquireAppLock(): Promise<void> {
   const locks = navigator.locks as LockManager | undefined
   if (!locks) return
   const holdForever = () => new Promise<never>(() => {})
-  const refused = (error: unknown) => {
-    showNotice(lockRefusedNotice, 'alert')
-    return new Error(lockRefused(error), { cause: error })
-  }
+  const refused = (error: unknown) => new Error(lockRefused(error), { cause: error })
   const granted = await new Promise<boolean>((resolve, reject) => {
     locks
       .request(lockName, { ifAvailable: true }, (lock) => {
@@ -66,7 +61,7 @@ async function acquireAppLock(): Promise<void> {
       .catch((error: unknown) => reject(refused(error)))
   })
   if (granted) return
-  const notice = showNotice(otherTabNotice, 'status')
+  const notice = showNotice(otherTabNotice)
   otherTabShown = notice
   for (const listener of otherTabListeners) listener(notice)
   try {
@@ -84,8 +79,16 @@ async function acquireAppLock(): Promise<void> {
   }
 }
 
-/** One shared one-shot signal: every waiter waits on the same promise; later waiters return at once. */
+/**
+ * One shared one-shot signal: every waiter waits on the same promise; later waiters return at once.
+ * A refused lock fails the waiters of that attempt, and the next wait asks for the lock again.
+ */
 export function deviceReady(): Promise<void> {
-  ready ??= documentReady().then(acquireAppLock)
+  ready ??= documentReady()
+    .then(acquireAppLock)
+    .catch((error: unknown) => {
+      ready = undefined
+      throw error
+    })
   return ready
 }

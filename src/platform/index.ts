@@ -2,7 +2,7 @@
 // The worker-backed database itself is opened through sqlite/, by the store's lazily loaded opener,
 // so that the app's entry does not carry it.
 export type { SqlConnection, SqlRow, SqlValue } from './sqlite'
-export { deviceReady, lockRefusedNotice, onOtherTab, otherTabNotice } from './device-ready'
+export { deviceReady, onOtherTab, otherTabNotice } from './device-ready'
 export type { DeepLinkReceiver } from './deep-links'
 export { createBrowserDeepLinks, isSignRoute } from './deep-links'
 export type { KeyValueStore } from './key-value'

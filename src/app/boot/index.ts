@@ -1,5 +1,5 @@
 // Start-up: the boot runner and its steps, in the order the app runs them.
-export type { BootStep } from './runner'
+export type { BootFailure, BootStep } from './runner'
 export { bootErrorTag, runBoot } from './runner'
 export { catalogsStep, directivesStep, pageHelpersStep } from './ui-steps'
 export { appStateStep, httpClientStep, httpTimeout, servicesStep } from './steps'

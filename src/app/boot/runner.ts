@@ -1,4 +1,4 @@
-// Runs the boot steps strictly one after another; the first failure stops the start-up.
+// Runs the boot steps strictly one after another; the first failure stops the start-up until retried.
 
 export interface BootStep {
   name: string
@@ -7,15 +7,30 @@ export interface BootStep {
 
 export const bootErrorTag = '[Orlix2] boot error'
 
-/** Yields true when every step succeeded; a failure is written to the console and ends the run. */
-export async function runBoot(steps: readonly BootStep[]): Promise<boolean> {
-  for (const step of steps) {
+/** A start-up that stopped at a step, with what it takes to go on. */
+export interface BootFailure {
+  step: string
+  error: unknown
+  /** Runs the failed step and the ones after it again; yields the next failure, if any. */
+  retry(): Promise<BootFailure | undefined>
+}
+
+/**
+ * Yields nothing when every step succeeded; a failure is written to the console and ends the run.
+ * The steps before the failed one are not run again on a retry: their work stays in place.
+ */
+export async function runBoot(
+  steps: readonly BootStep[],
+  from = 0,
+): Promise<BootFailure | undefined> {
+  for (let index = from; index < steps.length; index++) {
+    const step = steps[index]!
     try {
       await step.run()
     } catch (error) {
       console.error(`${bootErrorTag} (${step.name}):`, error)
-      return false
+      return { step: step.name, error, retry: () => runBoot(steps, index) }
     }
   }
-  return true
+  return undefined
 }

@@ -16,14 +16,18 @@ describe('store opener', () => {
     expect(opened).toBe(1)
   })
 
-  it('shares a failure too, without opening again', async () => {
+  it('shares a failure with the calls made meanwhile; the next call opens again', async () => {
     let attempts = 0
-    const init = createOpener(() => {
+    const init = createOpener(async () => {
       attempts++
-      return Promise.reject(new Error('no database'))
+      if (attempts === 1) throw new Error('no database')
+      return createStore(await openMemoryDatabase())
     })
-    await expect(init()).rejects.toThrow('no database')
-    await expect(init()).rejects.toThrow('no database')
+    const [a, b] = await Promise.allSettled([init(), init()])
+    expect([a.status, b.status]).toEqual(['rejected', 'rejected'])
     expect(attempts).toBe(1)
+    const store = await init()
+    expect(await init()).toBe(store)
+    expect(attempts).toBe(2)
   })
 })

@@ -1,7 +1,7 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { describe, expect, it, vi } from 'vitest'
 import type { BioPass, BiometricStore } from '../../platform'
-import { bioCheckFailed, bioDismissed, createAuthenticate } from './authenticate'
+import { bioCheckFailed, bioCode, bioDismissed, createAuthenticate } from './authenticate'
 import { changePassword, toggleBioPass } from './bio-pass'
 import type { CipherGlob } from '../cipher-glob'
 import { MAC_MISMATCH } from '../errors'
@@ -141,16 +141,18 @@ describe('biometric switch', () => {
   const deps = (store: BiometricStore, authenticate: () => Promise<Uint8Array>) => {
     const flags: boolean[] = []
     const notices: string[] = []
+    const failures: unknown[] = []
     return {
       flags,
       notices,
+      failures,
       deps: {
         biometricStore: store,
         authenticate,
         setBioPassOn: async (on: boolean) => void flags.push(on),
         t,
         notifyAuthFailed: () => notices.push('auth failed'),
-        warn: () => {},
+        failed: (error: unknown) => void failures.push(error),
       },
     }
   }
@@ -178,20 +180,32 @@ describe('biometric switch', () => {
   })
 
   it.each([
-    ['a failed check shows the notice', bioCheckFailed, ['auth failed']],
-    ['a dismissed prompt is only logged', bioDismissed, []],
-  ])('%s and writes no flag', async (_name, code, expected) => {
-    const { flags, notices, deps: d } = deps(deviceStore(code).store, async () => masterKey())
-    await toggleBioPass(true, d)
-    expect(flags).toEqual([])
-    expect(notices).toEqual(expected)
+    ['a failed check shows the notice', bioCheckFailed, ['auth failed'], []],
+    ['a dismissed prompt goes to the caller', bioDismissed, [], [bioDismissed]],
+  ])('%s and writes no flag', async (_name, code, expected, failed) => {
+    const d = deps(deviceStore(code).store, async () => masterKey())
+    await toggleBioPass(true, d.deps)
+    expect(d.flags).toEqual([])
+    expect(d.notices).toEqual(expected)
+    expect(d.failures.map((error) => bioCode(error))).toEqual(failed)
   })
 
-  it('a cancelled password prompt writes nothing', async () => {
-    const { flags, notices, deps: d } = deps(deviceStore().store, cancelled)
-    await toggleBioPass(true, d)
-    expect([flags, notices]).toEqual([[], []])
-  })
+  it.each([
+    ['a cancelled password prompt', cancelled, 'cancelled'],
+    [
+      'a store that cannot be read',
+      () => Promise.reject(new Error('disk I/O error')),
+      'disk I/O error',
+    ],
+  ])(
+    '%s writes nothing and goes to the caller as it came',
+    async (_name, authenticate, message) => {
+      const { flags, notices, failures, deps: d } = deps(deviceStore().store, authenticate)
+      await toggleBioPass(true, d)
+      expect([flags, notices]).toEqual([[], []])
+      expect(failures.map((error) => (error as Error).message)).toEqual([message])
+    },
+  )
 
   it('does nothing without a biometric store', async () => {
     const { flags, deps: d } = deps(noBiometrics, async () => masterKey())
@@ -204,6 +218,7 @@ describe('password change', () => {
   const run = async (overrides: Partial<Parameters<typeof changePassword>[0]>) => {
     const stored: string[] = []
     const notices: string[] = []
+    const failures: string[] = []
     const key = masterKey()
     await changePassword({
       authenticate: async () => key,
@@ -212,10 +227,10 @@ describe('password change', () => {
       setUserMasterKeyGlob: async (glob) => void stored.push(glob),
       busy: (work) => work(),
       notifyChanged: () => notices.push('changed'),
-      error: () => {},
+      failed: (error) => failures.push((error as Error).message),
       ...overrides,
     })
-    return { stored, notices, key }
+    return { stored, notices, failures, key }
   }
 
   it('seals the same master key under the new password, which alone opens it; then clears the key', async () => {
@@ -228,12 +243,29 @@ describe('password change', () => {
   })
 
   it.each([
-    ['the password prompt', { authenticate: cancelled }],
-    ['the new-password dialog', { askNewPassword: cancelled }],
-    ['a failed encryption', { encryptWithPassword: () => Promise.reject(new Error('worker')) }],
-    ['a key that is not 32 bytes', { authenticate: async () => new Uint8Array(8) }],
-  ])('ends silently after %s, storing nothing', async (_name, overrides) => {
-    const { stored, notices } = await run(overrides as never)
-    expect([stored, notices]).toEqual([[], []])
-  })
+    ['a cancelled password prompt', { authenticate: cancelled }, 'cancelled'],
+    ['a cancelled new-password dialog', { askNewPassword: cancelled }, 'cancelled'],
+    [
+      'a failed encryption',
+      { encryptWithPassword: () => Promise.reject(new Error('worker')) },
+      'worker',
+    ],
+    [
+      'a store that cannot be written',
+      { setUserMasterKeyGlob: () => Promise.reject(new Error('disk I/O error')) },
+      'disk I/O error',
+    ],
+    [
+      'a key that is not 32 bytes',
+      { authenticate: async () => new Uint8Array(8) },
+      'masterKey: expected 32 bytes, got 8',
+    ],
+  ])(
+    'after %s stores nothing and hands the error on as it came',
+    async (_n, overrides, message) => {
+      const { stored, notices, failures } = await run(overrides as never)
+      expect([stored, notices]).toEqual([[], []])
+      expect(failures).toEqual([message])
+    },
+  )
 })

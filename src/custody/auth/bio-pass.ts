@@ -13,12 +13,12 @@ export interface BioSwitchDeps {
   /** iOS shows a plain biometric check before it stores a secret. */
   isIos?: boolean
   notifyAuthFailed(): void
-  warn?: (message: string, error: unknown) => void
+  /** Every other failure, a dismissed prompt among them: the caller tells them apart. */
+  failed(error: unknown): void
 }
 
 /** Turns the pass on (password, then the secret behind the biometric check) or off (flag only). */
 export async function toggleBioPass(on: boolean, deps: BioSwitchDeps): Promise<void> {
-  const warn = deps.warn ?? ((message, error) => console.warn(message, error))
   const pass = await deps.biometricStore.open()
   if (!pass) return
   try {
@@ -37,7 +37,7 @@ export async function toggleBioPass(on: boolean, deps: BioSwitchDeps): Promise<v
     await deps.setBioPassOn(on)
   } catch (error) {
     if (bioCode(error) === bioCheckFailed) deps.notifyAuthFailed()
-    else warn('biometric pass not switched:', error)
+    else deps.failed(error)
   }
 }
 
@@ -50,39 +50,32 @@ export interface PasswordChangeDeps {
   /** Runs the work under the busy overlay. */
   busy<T>(work: () => Promise<T>): Promise<T>
   notifyChanged(): void
-  error?: (message: string, error: unknown) => void
+  /** Any failure, a cancel at either prompt among them: the caller tells them apart. */
+  failed(error: unknown): void
 }
 
 /**
  * Seals the same master key under a new password. Vaults and the biometric secret stay valid.
- * A cancel at either prompt ends it silently; a failure keeps the old glob.
+ * Whatever ends it early, a cancel or a failure, keeps the old glob and goes to `failed`.
  */
 export async function changePassword(deps: PasswordChangeDeps): Promise<void> {
-  const report = deps.error ?? ((message, error) => console.error(message, error))
   let masterKey: Uint8Array
-  let password: string
   try {
     masterKey = await deps.authenticate()
-  } catch {
+  } catch (error) {
+    deps.failed(error)
     return
   }
   try {
-    try {
-      password = await deps.askNewPassword()
-    } catch {
-      return
-    }
-    try {
-      await deps.busy(async () => {
-        assertBytes(masterKey, 'masterKey', 32)
-        const glob = await deps.encryptWithPassword(masterKey, password)
-        await deps.setUserMasterKeyGlob(JSON.stringify(glob))
-      })
-    } catch (error) {
-      report('password not changed:', error)
-      return
-    }
+    const password = await deps.askNewPassword()
+    await deps.busy(async () => {
+      assertBytes(masterKey, 'masterKey', 32)
+      const glob = await deps.encryptWithPassword(masterKey, password)
+      await deps.setUserMasterKeyGlob(JSON.stringify(glob))
+    })
     deps.notifyChanged()
+  } catch (error) {
+    deps.failed(error)
   } finally {
     masterKey.fill(0)
   }

@@ -1,6 +1,6 @@
 // The page's client when its worker fails: waiting calls fail, and the next call starts a new worker.
 import { afterEach, describe, expect, it } from 'vitest'
-import { cryptoWorkerFailed } from '../errors'
+import { CryptoWorkerError, cryptoWorkerFailed } from '../errors'
 import { createWorkerClient, type WorkerPort } from './client'
 import { serve } from './dispatch'
 
@@ -85,6 +85,8 @@ describe('a failing crypto worker', () => {
     ]
     failure(made[0]!)
     expect(await Promise.all(calls.map(outcome))).toEqual([message, message, message])
+    // Told apart from the failures of the work itself by its type, not by its text.
+    await expect(calls[0]).rejects.toBeInstanceOf(CryptoWorkerError)
     expect(made[0]!.terminated).toBe(true)
   })
 

@@ -1,6 +1,6 @@
 // The page's side of the crypto worker: one operation per command, replies matched by request id.
 import { Deferred } from '../deferred'
-import { cryptoWorkerFailed } from '../errors'
+import { CryptoWorkerError } from '../errors'
 import type { CommandName, PortLike, Reply } from './protocol'
 
 export interface CryptoWorkerClient {
@@ -45,7 +45,7 @@ export function createWorkerClient(start: () => WorkerPort): CryptoWorkerClient 
     worker.onerror = null
     worker.onmessageerror = null
     worker.terminate?.()
-    const failure = new Error(cryptoWorkerFailed(reason))
+    const failure = new CryptoWorkerError(reason)
     for (const entry of pending.values()) entry.reject(failure)
     pending.clear()
   }

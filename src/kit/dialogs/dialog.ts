@@ -1,5 +1,11 @@
 // `dialog`: opens a dialog component as an operation that completes with its result.
-import { onBeforeUnmount, type App, type Component, type ComponentInternalInstance } from 'vue'
+import {
+  markRaw,
+  onBeforeUnmount,
+  type App,
+  type Component,
+  type ComponentInternalInstance,
+} from 'vue'
 import type { QVueGlobals } from 'quasar'
 import { loadIcons } from '../icons/lookup'
 import { CancelledError } from './errors'
@@ -34,18 +40,23 @@ export const dialogHost = {
   },
 }
 
-let loading: Promise<typeof QuasarDialog> | undefined
+interface DialogParts {
+  Dialog: typeof QuasarDialog
+  /** What holds every dialog, so that one that cannot be drawn says so instead of vanishing. */
+  boundary: Component
+}
 
-/** Quasar's Dialog plugin, loaded and installed on first use; as it is when installed already. */
-export function quasarDialog(): Promise<typeof QuasarDialog> {
+let loading: Promise<DialogParts> | undefined
+
+function dialogParts(): Promise<DialogParts> {
   // A dialog's icons come with the registry, which the first one loads too.
   loading ??= Promise.all([import('./quasar-dialog'), loadIcons()]).then(
-    ([{ Dialog }]) => {
+    ([{ Dialog, DialogBoundary: boundary }]) => {
       if (typeof Dialog.create !== 'function') {
         if (!host) throw new Error('dialog: expected the dialog host plugin to be installed')
         ;(Dialog as unknown as { install(options: PluginHost): void }).install(host)
       }
-      return Dialog
+      return { Dialog, boundary }
     },
     (error: unknown) => {
       // A failed load is tried again by the next dialog.
@@ -54,6 +65,11 @@ export function quasarDialog(): Promise<typeof QuasarDialog> {
     },
   )
   return loading
+}
+
+/** Quasar's Dialog plugin, loaded and installed on first use; as it is when installed already. */
+export function quasarDialog(): Promise<typeof QuasarDialog> {
+  return dialogParts().then(({ Dialog }) => Dialog)
 }
 
 // The hide operations of the dialogs open under each parent, closed when the parent goes.
@@ -89,17 +105,23 @@ export function openDialog<T = unknown>(
 ): Promise<T> {
   const { component, parent, ...inputs } = options
   const owner = parent ?? caller ?? null
-  return quasarDialog().then((Dialog) => openWith<T>(Dialog, component, inputs, owner))
+  return dialogParts().then(({ Dialog, boundary }) =>
+    openWith<T>(Dialog, boundary, component, inputs, owner),
+  )
 }
 
 function openWith<T>(
   Dialog: typeof QuasarDialog,
+  boundary: Component,
   component: Component,
   inputs: Record<string, unknown>,
   owner: ComponentInternalInstance | null,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const chain = Dialog.create({ component, componentProps: inputs })
+    const chain = Dialog.create({
+      component: boundary,
+      componentProps: { dialog: markRaw(component), inputs },
+    })
     const release = owner ? bindToParent(owner, () => chain.hide()) : () => {}
     chain
       .onOk((result: T) => {

@@ -100,6 +100,7 @@ export default {
   authenticationDialog: {
     title: 'Authenticate',
     msg_password_error: 'Incorrect password',
+    msg_worker_failed: 'The key worker of the app stopped. Please try again.',
     action_unlock: 'Unlock',
     label_input_password: 'Enter password to unlock',
   },
@@ -266,6 +267,12 @@ export default {
     op_approval: 'Approval',
     label_unlimited: 'Unlimited',
     label_spender: 'Spender',
+  },
+  startFailure: {
+    title: 'Orlix2 could not start',
+  },
+  renderBoundary: {
+    action_home: 'Back to Home',
   },
   // Spoken names of controls that show an icon instead of a text.
   a11y: {

@@ -100,6 +100,7 @@ export default {
   authenticationDialog: {
     title: '身份验证',
     msg_password_error: '密码错误',
+    msg_worker_failed: '应用的密钥计算线程已停止，请重试。',
     action_unlock: '解锁',
     label_input_password: '请输入密码以解锁',
   },
@@ -261,6 +262,12 @@ export default {
     op_approval: '授权',
     label_unlimited: '无限额',
     label_spender: '被授权方',
+  },
+  startFailure: {
+    title: 'Orlix2 无法启动',
+  },
+  renderBoundary: {
+    action_home: '返回首页',
   },
   a11y: {
     back: '返回',

@@ -13,3 +13,10 @@ export const kitTestRoutes: RouteRecordRaw[] = [
     ],
   },
 ]
+
+/** A page of the app's own stack whose rendering, or the rendering of its dialog, throws. */
+export const brokenTestPage: RouteRecordRaw = {
+  path: 'test-broken',
+  name: 'test-broken',
+  component: () => import('./BrokenPage.vue'),
+}

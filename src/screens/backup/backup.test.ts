@@ -13,6 +13,8 @@ import {
   vault,
   type VaultRecord,
 } from '../../custody'
+import { bioDismissed } from '../../custody/auth/authenticate'
+import { CryptoWorkerError } from '../../custody/errors'
 import { CancelledError } from '../../kit/dialogs/errors'
 import { openWords, recordBackup } from './backup'
 import { nextPanel, panels } from './panels'
@@ -97,10 +99,29 @@ describe('openWords', () => {
     expect(d.authenticate).not.toHaveBeenCalled()
   })
 
-  it('ends quietly when the password prompt is cancelled', async () => {
+  it.each([
+    ['the password prompt is dismissed', new CancelledError()],
+    [
+      'the biometric prompt is dismissed',
+      Object.assign(new Error('dismissed'), { code: bioDismissed }),
+    ],
+  ])('ends quietly when %s', async (_name, reason) => {
     const id = await addHD(twelve)
-    const d = deps(() => Promise.reject(new CancelledError()))
+    const d = deps(() => Promise.reject(reason))
     expect(await openWords(String(id), d)).toEqual({ status: 'cancelled' })
+  })
+
+  it.each([
+    ['the key worker stopped', new CryptoWorkerError('it stopped')],
+    ['the store could not be read', new Error('disk I/O error')],
+  ])('passes on a failure to authenticate, not as a dismissal: %s', async (_name, reason) => {
+    const id = await addHD(twelve)
+    await expect(
+      openWords(
+        String(id),
+        deps(() => Promise.reject(reason)),
+      ),
+    ).rejects.toBe(reason)
   })
 
   it.each([

@@ -1,10 +1,11 @@
 // The backup page's steps: reading a wallet's words after authentication, and recording the backup.
 import type { WalletMeta, WalletRecord } from '../../core/records'
 import type { Vault } from '../../custody'
+import { isDismissal } from '../../kit/auth/failures'
 
 export interface OpenDeps {
   get(id: number): Promise<WalletRecord | undefined>
-  /** Yields the 32-byte master key; fails when cancelled. */
+  /** Yields the 32-byte master key; fails when dismissed or when it cannot ask. */
   authenticate(): Promise<Uint8Array>
   decode(text: string): Vault
 }
@@ -23,8 +24,10 @@ export async function openWords(walletId: string, deps: OpenDeps): Promise<Opene
   let masterKey: Uint8Array
   try {
     masterKey = await deps.authenticate()
-  } catch {
-    return { status: 'cancelled' }
+  } catch (error) {
+    // A closed prompt ends it quietly; a failure to authenticate is the caller's to report.
+    if (isDismissal(error)) return { status: 'cancelled' }
+    throw error
   }
   let plaintext: Uint8Array | undefined
   try {

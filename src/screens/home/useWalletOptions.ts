@@ -3,7 +3,7 @@ import { Notify } from 'quasar'
 import { useRouter } from 'vue-router'
 import type { WalletRecord } from '../../core/records'
 import { vault } from '../../custody'
-import { isCancelled } from '../../kit/dialogs/errors'
+import { reportFailure } from '../../kit/auth/report-failure'
 import { t } from '../../kit/i18n/i18n'
 import { usePage } from '../../kit/page/usePage'
 import { DELETE_FAILED, RENAME_FAILED } from './errors'
@@ -25,10 +25,8 @@ export function useWalletOptions(): WalletOptions {
 
   const prompt = (opts: PromptOptions) => page.dialog<string>({ component: PromptDialog, opts })
 
-  // A dismissed prompt or password dialog ends the operation silently.
-  const dismissed = (error: unknown) => {
-    if (!isCancelled(error)) console.warn('wallet options:', error)
-  }
+  // A dismissed prompt or password dialog ends the operation silently, a failure with a notice.
+  const dismissed = (error: unknown) => reportFailure('wallet options:', error)
 
   const failed = (prefix: string, error: unknown) => {
     console.error(prefix, error)

@@ -11,8 +11,8 @@ import {
 } from '../../chain/toolkit'
 import type { Transaction } from '../../chain/toolkit'
 import type { ActivityRecord, WalletRecord } from '../../core/records'
-import { bioCode, bioDismissed } from '../../custody/auth/authenticate'
-import { CancelledError, isCancelled } from '../../kit/dialogs/errors'
+import { CancelledError } from '../../kit/dialogs/errors'
+import { isDismissal } from '../../kit/auth/failures'
 import { t } from '../../kit/i18n/i18n'
 import { usePage } from '../../kit/page/usePage'
 import { keyValue } from '../../platform'
@@ -25,9 +25,6 @@ import { signWithVault } from '../tx/hd-signer'
 import type { ErrorRecord, SignerGroup } from '../widgets/records'
 
 export const lastSignerKey = (gid: string) => `last-signer-${gid}`
-
-/** A prompt the user closed (password, biometric or device): the attempt ends without a word. */
-const isDismissal = (error: unknown) => isCancelled(error) || bioCode(error) === bioDismissed
 
 /**
  * A requested signer in lower case, as wallets keep their addresses, so that a checksummed address

@@ -184,7 +184,9 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
           title: t('sign.label_transaction_warning'),
           warnings: warnings.value,
         })
-      } catch {
+      } catch (error) {
+        // A dismissal is no answer to the warning; a dialog that failed is reported.
+        base.failed(error)
         return
       }
     }
