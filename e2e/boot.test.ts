@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
+import { startRelay } from '../devnet/relay/relay'
 import { bootErrorTag } from '../src/app/boot/runner'
 import { lockRefused, otherTabNotice } from '../src/platform/device-ready'
 import { bootLinePrefix, openApp, type AppSession } from './harness'
@@ -263,6 +264,45 @@ describe('failed start-up', () => {
     await page.waitForSelector('#q-app > *', { state: 'attached' })
     expect(await screen.count()).toBe(0)
     expect(await workerNames(page)).toContain('sqlite')
+  })
+
+  it('a lock refused once: Retry starts the app, and a link handed from another tab reaches it', async () => {
+    session = (await openSignedIn({ password: 'retry secret', wallets: [{ name: 'Kept' }] }))
+      .session
+    const { page, context } = session
+    await page.addInitScript(() => {
+      const request = navigator.locks.request.bind(navigator.locks)
+      let refused = false
+      navigator.locks.request = ((...args: Parameters<typeof request>) => {
+        if (refused) return request(...args)
+        refused = true
+        return Promise.reject(new DOMException('denied', 'SecurityError'))
+      }) as typeof navigator.locks.request
+    })
+    await page.reload()
+    const screen = page.locator('.start-failure')
+    await screen.getByText('Orlix2 could not start').waitFor()
+    await screen.getByRole('button', { name: 'Try Again' }).click()
+    await page.locator('.stack-layer--top .home .page-toolbar__title').getByText('Kept').waitFor()
+
+    const relay = await startRelay({ port: 0, waitMs: 0 })
+    try {
+      const posted = await fetch(relay.url, {
+        method: 'POST',
+        body: JSON.stringify({
+          gid: '0x' + '00'.repeat(32),
+          type: 'cert',
+          payload: { message: { purpose: 'agreement', payload: { type: 'text', content: 'Hi' } } },
+        }),
+      })
+      const link = new URL(`#/sign?src=${encodeURIComponent(await posted.text())}`, page.url())
+      const other = await context.newPage()
+      await other.goto(link.href)
+      await other.getByText('The request was passed to your open Orlix2 tab.').waitFor()
+      await page.locator('.stack-layer--top .sign').waitFor()
+    } finally {
+      await relay.stop()
+    }
   })
 
   it.each(refusals)(

@@ -45,11 +45,15 @@ export async function startApp(): Promise<void> {
   app.use(dialogHost)
 
   // Before the router reads the address bar: a sign link there is taken and the bar set to home.
+  // Links are delivered once the start-up has succeeded, so also after a start-up that failed
+  // and was tried again.
+  let started!: () => void
+  const startedOnce = new Promise<void>((resolve) => (started = resolve))
   setupDeepLinkQueue(
     createBrowserDeepLinks({
       handedOverText: () => inDeviceLanguage('sign.msg_passed_to_open_tab'),
     }),
-    deviceReady,
+    () => startedOnce,
   )
 
   const router = createRouter({
@@ -83,6 +87,7 @@ export async function startApp(): Promise<void> {
   if (failure) await (await import('./start-failure/show')).untilStarted(app, failure)
   performance.mark('orlix2:booted')
   await deviceReady()
+  started()
   app.mount('#q-app')
   performance.mark('orlix2:mounted')
 }
