@@ -41,7 +41,7 @@ export interface ChainAccess {
 }
 
 /** The oldest a head may be, in ms since the node last gave it, to build a transaction on. */
-export const maxHeadAge = 30_000
+const maxHeadAge = 30_000
 
 const asError = (value: unknown) => (value instanceof Error ? value : new Error(String(value)))
 

@@ -47,6 +47,8 @@ export const idleTick = 30_000
 export const sweepInterval = 30_000
 export const idleLimit = 90_000
 
+/** The key of a network's connection to one node. */
+const connectionKey = (gid: string, url: string) => `${gid}@${url}`
 export function createPool(options: PoolOptions): Pool {
   const now = options.now ?? Date.now
   const log = options.log ?? ((line: string) => console.log(line))
@@ -129,7 +131,7 @@ export function createPool(options: PoolOptions): Pool {
   return {
     get(gid) {
       const node = options.lookup(gid)
-      const key = `${gid}@${node.url}`
+      const key = connectionKey(gid, node.url)
       let entry = entries.get(key)
       if (entry) entry.lastAccess = now()
       else entry = open(gid, key, node)
@@ -147,7 +149,7 @@ export function createPool(options: PoolOptions): Pool {
       } catch {
         return 'unreachable'
       }
-      return conditions.get(`${gid}@${url}`) ?? 'pending'
+      return conditions.get(connectionKey(gid, url)) ?? 'pending'
     },
     gidKeys,
     heads,

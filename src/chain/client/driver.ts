@@ -125,7 +125,7 @@ export function createDriver(
   const loadReceipt = (txId: string) => transport.get(`transactions/${txId}/receipt`)
 
   // Settles once the node's block 0 is known to be the genesis; a failed request is asked again
-  // on the next use, a mismatch stays until the driver is closed.
+  // on the next use, and a mismatch on the next poll, since the node may come back honest.
   let genesisCheck: Promise<void> | undefined
   function checkGenesis(): Promise<void> {
     genesisCheck ??= transport.get('blocks/0').then(

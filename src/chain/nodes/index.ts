@@ -10,13 +10,5 @@ export {
 } from './errors'
 export { shortName } from './short-name'
 export type { NodeGroup } from './groups'
-export {
-  canDelete,
-  groupNodes,
-  normalNodeUrl,
-  sameNode,
-  withNode,
-  withoutChoice,
-  withoutNode,
-} from './groups'
+export { canDelete, groupNodes, sameNode, withNode, withoutChoice, withoutNode } from './groups'
 export { checkNodeUrl, fetchNode, parseGenesis } from './add-node'

@@ -21,6 +21,9 @@ export function resolveLanguage(saved: string, device: () => string = deviceLang
   return (saved === '' ? device() : saved).toLowerCase()
 }
 
+// The language asked for last: a catalog that loads after another choice is not applied.
+let wanted = ''
+
 export function applyLanguage(saved: string, device?: () => string): void {
   const tag = resolveLanguage(saved, device)
   wanted = tag
@@ -31,8 +34,6 @@ export function applyLanguage(saved: string, device?: () => string): void {
     (error: unknown) => console.warn(`[i18n] the ${tag} texts did not load:`, error),
   )
 }
-
-let wanted = ''
 
 function show(tag: string): void {
   setLocale(tag)

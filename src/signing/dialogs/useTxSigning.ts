@@ -5,6 +5,7 @@ import { Notify } from 'quasar'
 import { NodeFaultError } from '../../chain/client'
 import { networkFailure, type NetworkFailure } from '../../chain/errors'
 import { TxRefusedError } from '../../chain/sender'
+import { AnswerNotRecordedError } from '../request/answered-requests'
 import { builtInTokens, type TokenRecord } from '../../chain/tokens'
 import { Transaction } from '../../chain/toolkit'
 import { concatBytes, toHex } from '../../chain/toolkit/bytes'
@@ -236,7 +237,11 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
       try {
         await answer?.hold()
       } catch (error) {
-        throw new Error(signingErrors.notRecorded, { cause: error })
+        // A store that took no record says so as the activity's does; a request answered
+        // elsewhere meanwhile says that.
+        if (error instanceof AnswerNotRecordedError)
+          throw new Error(signingErrors.notRecorded, { cause: error })
+        throw error
       }
       const release = () =>
         answer?.release().catch((cause: unknown) => {
