@@ -69,6 +69,20 @@ const proposer = bytesToHex(
 const hash = (...parts: string[]) =>
   bytesToHex(blake2b(new TextEncoder().encode(parts.join('|')), { dkLen: 32 }))
 
+/** Length of a slot: a block that skips k slots comes k × this later than it would have. */
+export const slotSeconds = 10
+
+/** Which transactions of the dropped blocks come back in the new branch of a fork. */
+export type Replay = 'all' | 'none' | readonly string[]
+
+export interface ForkOptions {
+  /** How many blocks at the head are dropped, 1 to the head's number. */
+  depth: number
+  /** How many blocks replace them, at least `depth`. */
+  blocks: number
+  replay: Replay
+}
+
 export function gasPrice(coef: number): bigint {
   return baseGasPrice + (baseGasPrice * BigInt(coef)) / 255n
 }
@@ -81,6 +95,10 @@ export class Chain {
   private readonly states: State[] = []
   private readonly records = new Map<string, TxRecord>()
   private pool: NodeTx[] = []
+  /** Slots the next block skips. */
+  private skipped = 0
+  /** Forks made so far: part of new block ids, so a new branch never repeats a dropped id. */
+  private branch = 0
   /** The node's time: block timestamps never run ahead of it. */
   readonly clock = new Clock()
 
@@ -192,7 +210,8 @@ export class Chain {
   produce(): Block {
     const parent = this.head
     const number = parent.number + 1
-    const timestamp = Math.max(parent.timestamp + 1, this.clock.now())
+    const timestamp = Math.max(parent.timestamp + 1, this.clock.now()) + this.skipped * slotSeconds
+    this.skipped = 0
     this.clock.advanceTo(timestamp)
     let state = this.stateAt(parent)
     const included: { tx: NodeTx; receipt: Receipt }[] = []
@@ -241,7 +260,10 @@ export class Chain {
             ...included.map(({ receipt }) => `${receipt.gasUsed}:${receipt.reverted}`),
           )
     const stateRoot = hash('state', parent.stateRoot, txsRoot, String(number))
-    const idBytes = hexToBytes(hash('block', parent.id, String(timestamp), txsRoot, stateRoot))
+    const branch = this.branch === 0 ? [] : [`branch ${this.branch}`]
+    const idBytes = hexToBytes(
+      hash('block', parent.id, String(timestamp), txsRoot, stateRoot, ...branch),
+    )
     idBytes.set([number >>> 24, (number >>> 16) & 255, (number >>> 8) & 255, number & 255], 0)
     const block: Block = {
       number,
@@ -281,6 +303,65 @@ export class Chain {
     }
     return block
   }
+
+  /** The next block comes `slots` slots later than it would: none is made in between. */
+  skipSlots(slots: number): void {
+    this.skipped += slots
+  }
+
+  /**
+   * Drops the last `depth` blocks and makes `blocks` new ones on the block below them. The
+   * dropped blocks' transactions named by `replay` go back to the pool ahead of the others, so
+   * the new branch holds them again; the rest are forgotten, as if never sent. Yields the ids of
+   * the dropped transactions that were not replayed.
+   */
+  fork(options: ForkOptions): string[] {
+    const { depth, blocks, replay } = options
+    if (!Number.isInteger(depth) || depth < 1 || depth > this.head.number)
+      throw new RangeError(`depth: expected 1 to ${this.head.number}, got ${depth}`)
+    if (!Number.isInteger(blocks) || blocks < depth)
+      throw new RangeError(`blocks: expected at least the depth ${depth}, got ${blocks}`)
+    const base = this.head.number - depth
+    const dropped = this.blocks.slice(base + 1).flatMap((block) => block.transactions)
+    const unknown = Array.isArray(replay) ? replay.filter((id) => !dropped.includes(id)) : []
+    if (unknown.length > 0)
+      throw new RangeError(`replay: not a transaction of the dropped blocks: ${unknown.join(', ')}`)
+    const replayed = (id: string) =>
+      replay === 'all' || (Array.isArray(replay) && replay.includes(id))
+    const back: NodeTx[] = []
+    const forgotten: string[] = []
+    for (const id of dropped) {
+      const record = this.records.get(id) as TxRecord
+      if (replayed(id)) {
+        this.records.set(id, { tx: record.tx })
+        back.push(record.tx)
+      } else {
+        this.records.delete(id)
+        forgotten.push(id)
+      }
+    }
+    this.revertTo(base)
+    this.pool = [...back, ...this.pool]
+    this.branch += 1
+    for (let i = 0; i < blocks; i++) this.produce()
+    return forgotten
+  }
+
+  /** Makes block `number` the head again: later blocks, their logs and states are gone. */
+  private revertTo(number: number): void {
+    this.blocks.length = number + 1
+    this.states.length = number + 1
+    const kept = (log: { meta: LogMeta }) => log.meta.blockNumber <= number
+    keepOnly(this.transferLogs, kept)
+    keepOnly(this.eventLogs, kept)
+  }
+}
+
+/** Removes in place the items that fail `kept` (the log lists are read-only fields). */
+function keepOnly<T>(items: T[], kept: (item: T) => boolean): void {
+  const left = items.filter(kept)
+  items.length = 0
+  items.push(...left)
 }
 
 function applyAllocation(state: State, allocation: Allocation, time: number): void {

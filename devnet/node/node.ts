@@ -1,8 +1,8 @@
 // The chain node peer: the REST interface, timed block production and its control routes.
 import { HttpError, isRecord, json, parseJson, type Answer } from '../http/answers'
 import { logFault, startPeer, type Peer, type PeerRequest } from '../http/peer'
-import { Chain, type ChainOptions } from './chain'
-import { addressField, amountField } from './hex'
+import { Chain, type ChainOptions, type Replay } from './chain'
+import { addressField, amountField, isBytes32 } from './hex'
 import { nodeHandler } from './routes'
 
 export interface NodeOptions extends ChainOptions {
@@ -16,6 +16,23 @@ export interface NodePeer extends Peer {
 }
 
 const maxBlocksPerRequest = 1_000
+/** Forks on the network are short; deeper ones would only make a test slow. */
+const maxForkDepth = 100
+
+/** A whole number from 1 to `max`, or `fallback` when absent. */
+function countField(field: string, value: unknown, fallback: number, max: number): number {
+  const count = value ?? fallback
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > max)
+    throw new HttpError(400, `${field}: expected 1 to ${max}, got ${String(count)}`)
+  return count
+}
+
+function replayField(value: unknown): Replay {
+  if (value === 'all' || value === 'none') return value
+  if (Array.isArray(value) && value.every(isBytes32))
+    return value.map((id: string) => id.toLowerCase())
+  throw new HttpError(400, `replay: expected "all", "none" or a list of transaction ids`)
+}
 
 function controlBody(request: PeerRequest): Record<string, unknown> {
   const body = request.body === '' ? {} : parseJson(request.body)
@@ -41,19 +58,24 @@ export async function startNode(options: NodeOptions): Promise<NodePeer> {
     const body = controlBody(request)
     switch (route) {
       case 'blocks': {
-        const count = body.count ?? 1
-        if (
-          typeof count !== 'number' ||
-          !Number.isInteger(count) ||
-          count < 1 ||
-          count > maxBlocksPerRequest
-        )
-          throw new HttpError(
-            400,
-            `count: expected 1 to ${maxBlocksPerRequest}, got ${String(count)}`,
-          )
+        const count = countField('count', body.count, 1, maxBlocksPerRequest)
         for (let i = 0; i < count; i++) chain.produce()
         return json({ head: chain.head })
+      }
+      case 'skip': {
+        chain.skipSlots(countField('slots', body.slots, 1, maxBlocksPerRequest))
+        return json({ ok: true })
+      }
+      case 'fork': {
+        const depth = countField('depth', body.depth, 1, Math.min(chain.head.number, maxForkDepth))
+        const blocks = countField('blocks', body.blocks, depth, maxBlocksPerRequest)
+        try {
+          const dropped = chain.fork({ depth, blocks, replay: replayField(body.replay ?? 'all') })
+          return json({ head: chain.head, dropped })
+        } catch (error) {
+          if (error instanceof RangeError) throw new HttpError(400, error.message)
+          throw error
+        }
       }
       case 'fund': {
         const address = addressField('address', body.address)
