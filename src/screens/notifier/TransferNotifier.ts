@@ -83,13 +83,17 @@ export default defineComponent({
       const knownTokens = tokens.value
       if (known === undefined || (kind === 'event' && knownTokens === undefined)) return
       const addresses = distinctAddresses(known)
-      const guard = <L extends { meta: LogMeta }>(filter: (() => Filter<L>) | undefined) =>
+      const guard = <L extends { meta: LogMeta }>(
+        filter: (() => Filter<L>) | undefined,
+        idOf: (log: L) => string,
+      ) =>
         guardRange<L>({
           head: client.status.head.number,
           store: keyValue,
           key: rangeStartKey(props.gid, kind),
           wanted: () => !ended,
           blockOf: (log) => log.meta.blockNumber,
+          idOf: (log) => `${log.meta.txID}/${log.meta.clauseIndex}/${idOf(log)}`,
           query: async (range, offset, limit) =>
             filter === undefined
               ? []
@@ -99,6 +103,7 @@ export default defineComponent({
         const criteria = transferCriteria(addresses)
         const logs = await guard(
           criteria.length > 0 ? () => client.filter('transfer', criteria) : undefined,
+          (log) => `${log.sender}/${log.recipient}/${log.amount}`,
         )
         logs.flatMap(each((log) => transferAnnouncements(log, known))).forEach(show)
       } else {
@@ -106,6 +111,7 @@ export default defineComponent({
         const criteria = await eventCriteria(client, addresses, list)
         const logs = await guard(
           criteria.length > 0 ? () => client.filter('event', criteria) : undefined,
+          (log) => `${log.address}/${log.topics.join(',')}/${log.data}`,
         )
         logs.flatMap(each((log) => eventAnnouncements(log, known, list))).forEach(show)
       }

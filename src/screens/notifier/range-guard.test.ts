@@ -33,13 +33,22 @@ let fresh = 0x100
 /** An address nobody has used yet. */
 const newAddress = () => '0x' + (fresh++).toString(16).padStart(40, '0')
 
+/** Sends a value transfer of `value` wei to `to`, to be included by a later block. */
+async function pay(to: string, value: number): Promise<string> {
+  const raw = signRaw(buildTx(devnet, { clauses: [{ to, value, data: '0x' }] }), demoKey(0))
+  expect((await call(devnet.urls.node + 'transactions', { raw })).status).toBe(200)
+  return raw
+}
+
 /** Sends `count` value transfers of 1, 2, … wei to `to` in one block, then makes that block. */
 async function transfers(to: string, count: number): Promise<void> {
-  for (let i = 1; i <= count; i++) {
-    const raw = signRaw(buildTx(devnet, { clauses: [{ to, value: i, data: '0x' }] }), demoKey(0))
-    expect((await call(devnet.urls.node + 'transactions', { raw })).status).toBe(200)
-  }
+  for (let i = 1; i <= count; i++) await pay(to, i)
   await produce(devnet)
+}
+
+async function fork(body: Record<string, unknown>): Promise<void> {
+  const got = await call(devnet.urls.node + '_devnet/fork', body)
+  expect(got.status, got.text).toBe(200)
 }
 
 /** A guard run of the incoming value transfers of `address`, as the notifier makes it. */
@@ -55,6 +64,7 @@ async function run(store: KeyValueStore, address: string): Promise<string[]> {
     store,
     key: 'k',
     blockOf: (log) => log.meta.blockNumber,
+    idOf: (log) => `${log.meta.txID}/${log.meta.clauseIndex}`,
     query: (range, offset, limit) =>
       client
         .filter('transfer', [{ recipient: address }])
@@ -98,7 +108,7 @@ describe('guardRange over the devnet', () => {
     expect(store.map.get('k')).toBe(`${block}+5`)
     // What a restarted app reads back from the storage.
     const restarted = memoryStore()
-    restarted.set('k', store.map.get('k')!)
+    for (const [key, value] of store.map) restarted.set(key, value)
     expect(await run(restarted, address)).toEqual(['6', '7'])
     expect(restarted.map.get('k')).toBe(`${block}+7`)
     await transfers(address, 1)
@@ -109,9 +119,43 @@ describe('guardRange over the devnet', () => {
   })
 })
 
+describe('guardRange across forks', () => {
+  it('gives a transfer that the new branch holds below the blocks already examined', async () => {
+    const store = memoryStore()
+    const address = newAddress()
+    expect(await run(store, address)).toEqual([])
+    await produce(devnet)
+    await transfers(address, 1)
+    expect(await run(store, address)).toEqual(['1'])
+    await pay(address, 2)
+    await fork({ depth: 2, blocks: 2, replay: 'all' })
+    expect(await run(store, address)).toEqual(['2'])
+    await transfers(address, 3)
+    expect(await run(store, address)).toEqual(['1', '2', '3'])
+  })
+
+  it('gives a transfer that comes back in a later block once, and one in its place', async () => {
+    const store = memoryStore()
+    const address = newAddress()
+    expect(await run(store, address)).toEqual([])
+    const raw = await pay(address, 7)
+    await produce(devnet)
+    expect(await run(store, address)).toEqual(['7'])
+    // The new branch holds another transfer where the given one was; that one comes later.
+    await pay(address, 9)
+    await fork({ depth: 1, replay: 'none' })
+    expect((await call(devnet.urls.node + 'transactions', { raw })).status).toBe(200)
+    await produce(devnet, 2)
+    expect(await run(store, address)).toEqual(['9'])
+    await pay(address, 8)
+    await produce(devnet)
+    expect(await run(store, address)).toEqual(['8'])
+  })
+})
+
 describe('guardRange rules', () => {
-  /** A run at `head` over a chain without matching logs; yields the queried range start, the
-   * offset and what was stored. */
+  /** A run at `head` over a chain without matching logs, the start stored by a version that kept
+   * no given logs; yields the queried range start, the limit and what was stored. */
   async function idleRun(head: number, stored: string | undefined) {
     const store = memoryStore()
     if (stored !== undefined) store.set('k', stored)
@@ -121,10 +165,11 @@ describe('guardRange rules', () => {
       store,
       key: 'k',
       blockOf: () => 0,
+      idOf: () => '',
       query: async (range, offset, limit) => {
         expect(range).toEqual({ unit: 'block', from: range.from, to: lastBlock })
-        expect(limit).toBe(logsPerRun)
-        asked.push([range.from, offset])
+        expect(offset).toBe(0)
+        asked.push([range.from, limit])
         return []
       },
     })
@@ -136,17 +181,29 @@ describe('guardRange rules', () => {
     ['nothing stored: no query, the block after the head stored', 5000, undefined, [], '5001'],
     ['unreadable text reads as nothing stored', 5000, 'abc', [], '5001'],
     ['0 reads as nothing stored', 5000, '0', [], '5001'],
-    ['a stored block and count are the query start', 5000, '4990+3', [[4990, 3]], '4990+3'],
-    ['a plain block number reads as nothing seen', 5000, '4990', [[4990, 0]], '4990'],
-    ['idle within the rewrite distance: unchanged', 5100, '5000', [[5000, 0]], '5000'],
+    [
+      'a stored block is the query start, its count asked on top',
+      5000,
+      '4990+3',
+      [[4990, 3 + logsPerRun]],
+      '4990+3',
+    ],
+    ['a plain block number reads as nothing seen', 5000, '4990', [[4990, logsPerRun]], '4990'],
+    ['idle within the rewrite distance: unchanged', 5100, '5000', [[5000, logsPerRun]], '5000'],
     [
       'idle past the rewrite distance: the head',
       5000 + idleRewrite + 1,
       '5000',
-      [[5000, 0]],
+      [[5000, logsPerRun]],
       '5101',
     ],
-    ['long pause: only the look-back window', 20000, '7+2', [[20000 - lookBack, 0]], '20000'],
+    [
+      'long pause: only the look-back window',
+      20000,
+      '7+2',
+      [[20000 - lookBack, logsPerRun]],
+      '20000',
+    ],
     ['no head yet: no query, nothing stored', 0, undefined, [], undefined],
   ])('%s', async (_name, head, stored, asked, after) => {
     expect(await idleRun(head, stored)).toEqual({ asked, stored: after })
@@ -160,6 +217,7 @@ describe('guardRange rules', () => {
       store,
       key: 'k',
       blockOf: () => 0,
+      idOf: () => '',
       query: () => Promise.reject(new Error('503')),
     })
     await expect(failing).rejects.toThrow('503')
@@ -174,6 +232,7 @@ describe('guardRange rules', () => {
       store,
       key: 'k',
       blockOf: (log: number) => log,
+      idOf: String,
       query: async () => [41, 42],
       wanted: () => false,
     })

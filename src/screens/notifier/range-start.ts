@@ -29,3 +29,38 @@ export function readRangeStart(store: KeyValueStore, key: string): RangeStart | 
 export function writeRangeStart(store: KeyValueStore, key: string, start: RangeStart): void {
   store.set(key, start.seen === 0 ? String(start.block) : `${start.block}+${start.seen}`)
 }
+
+/**
+ * The logs given so far in the blocks a run examines again, as block and identity, and the block
+ * below which nothing is examined again (where the first run started).
+ */
+export interface Given {
+  floor: number
+  logs: [number, string][]
+}
+
+const givenKey = (key: string) => `${key}-given`
+
+const isGiven = (value: unknown): value is Given =>
+  typeof value === 'object' &&
+  value !== null &&
+  Number.isSafeInteger((value as Given).floor) &&
+  Array.isArray((value as Given).logs) &&
+  (value as Given).logs.every(
+    (entry: unknown) =>
+      Array.isArray(entry) && Number.isSafeInteger(entry[0]) && typeof entry[1] === 'string',
+  )
+
+/** The given logs stored beside the start under `key`, or none when absent or unreadable. */
+export function readGiven(store: KeyValueStore, key: string): Given | undefined {
+  try {
+    const value: unknown = JSON.parse(store.get(givenKey(key)) ?? '')
+    return isGiven(value) ? value : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export function writeGiven(store: KeyValueStore, key: string, given: Given): void {
+  store.set(givenKey(key), JSON.stringify(given))
+}
