@@ -9,7 +9,15 @@ import { abis, genesis as networks } from '../../chain/networks'
 import { builtInTokens, type TokenRecord } from '../../chain/tokens'
 import { abi } from '../../chain/toolkit'
 import { createHttpClient } from '../../platform/http'
-import { headNumber, historyQuery, lastBlock, newerHistory, type HistoryQuery } from './history'
+import {
+  headNumber,
+  historyQuery,
+  lastBlock,
+  newerHistory,
+  relisted,
+  type HistoryQuery,
+  type TransferEntry,
+} from './history'
 
 let devnet: Devnet
 let client: Ostrel
@@ -192,5 +200,55 @@ describe('newer history', () => {
       { offset: 20, limit: 20 },
     ])
     expect(bodies.slice(-1)[0]!.range).toEqual({ unit: 'block', from: start, to: lastBlock })
+  })
+})
+
+describe('relisting the re-examined blocks', () => {
+  const token = builtInTokens(networks.test.id)[0]!
+  const entry = (tx: number, block: number, branch = 'a'): TransferEntry => ({
+    token,
+    meta: {
+      blockID: `0x${block}${branch}`,
+      blockNumber: block,
+      blockTimestamp: 0,
+      txID: `0x${tx}`,
+      txOrigin: '0x1',
+      clauseIndex: 0,
+    },
+    amount: String(tx),
+    sender: '0x1',
+    recipient: '0x2',
+    direction: '+',
+  })
+  const listed = [entry(3, 12), entry(2, 11), entry(1, 9)].map((log, id) => ({ id, log }))
+  let nextId = 10
+  const row = (log: TransferEntry) => ({ id: nextId++, log })
+  const shown = (rows: readonly { id: number; log: TransferEntry }[]) =>
+    rows.map(({ id, log }) => `${id}:${log.amount}@${log.meta.blockID}`)
+
+  it.each<[string, TransferEntry[], string[]]>([
+    [
+      'a block that moved on keeps its rows',
+      [entry(3, 12), entry(2, 11)],
+      ['0:3@0x12a', '1:2@0x11a', '2:1@0x9a'],
+    ],
+    [
+      'a transfer back in another block is listed once, there',
+      [entry(3, 13, 'b'), entry(2, 11)],
+      ['10:3@0x13b', '1:2@0x11a', '2:1@0x9a'],
+    ],
+    ['a dropped transfer that did not come back goes', [entry(2, 11)], ['1:2@0x11a', '2:1@0x9a']],
+    [
+      'a new transfer below the newest listed is listed',
+      [entry(3, 12), entry(4, 11), entry(2, 11)],
+      ['0:3@0x12a', '10:4@0x11a', '1:2@0x11a', '2:1@0x9a'],
+    ],
+  ])('%s', (_what, fresh, expected) => {
+    nextId = 10
+    expect(shown(relisted(listed, fresh, 10, row))).toEqual(expected)
+  })
+
+  it('gives back the same list when nothing changed', () => {
+    expect(relisted(listed, [entry(3, 12), entry(2, 11)], 10, row)).toBe(listed)
   })
 })

@@ -133,3 +133,48 @@ export async function newerHistory(
     if (page.logCount !== pageSize) return collected
   }
 }
+
+/**
+ * Blocks below the newest head examined that the newer history asks again on every head: a fork
+ * may have dropped them, moved their transfers, or brought new ones. Deeper than the forks of a
+ * healthy network.
+ */
+export const reExamined = 12
+
+/** What tells an entry from the others of its transaction, wherever a fork puts it. */
+function keysOf(entries: readonly TransferEntry[]): string[] {
+  const counts = new Map<string, number>()
+  return entries.map(({ meta, direction, sender, recipient, amount, token }) => {
+    const key = [meta.txID, meta.clauseIndex, direction, sender, recipient, amount, token.symbol]
+      .map(String)
+      .join('/')
+    const count = counts.get(key) ?? 0
+    counts.set(key, count + 1)
+    return `${key}#${count}`
+  })
+}
+
+/**
+ * The list once the blocks from `start` on were read again as `fresh` (newest first): what was
+ * listed of them gives way to what they hold now, on top of the older part. An entry listed
+ * before keeps its row, so an open row stays open; the same list comes back when nothing changed.
+ */
+export function relisted<R extends { log: TransferEntry }>(
+  listed: readonly R[],
+  fresh: readonly TransferEntry[],
+  start: number,
+  row: (entry: TransferEntry) => R,
+): readonly R[] {
+  const replaced = listed.filter(({ log }) => log.meta.blockNumber >= start)
+  const older = listed.filter(({ log }) => log.meta.blockNumber < start)
+  const before = new Map(
+    keysOf(replaced.map(({ log }) => log)).map((key, index) => [key, replaced[index]!]),
+  )
+  const rows = keysOf(fresh).map((key, index) => {
+    const kept = before.get(key)
+    const entry = fresh[index]!
+    return kept !== undefined && kept.log.meta.blockID === entry.meta.blockID ? kept : row(entry)
+  })
+  const same = rows.length === replaced.length && rows.every((r, index) => r === replaced[index])
+  return same ? listed : [...rows, ...older]
+}
