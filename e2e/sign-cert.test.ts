@@ -287,7 +287,7 @@ describe('a hardware wallet', () => {
     await call(devnet.urls.node + '_devnet/log/reset', {})
     const refusal = page
       .locator('.q-notification')
-      .getByText("the device's signature is not the signer's")
+      .getByText("The device's signature is not the signer's. Nothing was sent.")
 
     const sent = settle('signTx', gid, {
       message: [{ to: someone, value: '1000' }],

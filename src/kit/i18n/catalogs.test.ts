@@ -69,9 +69,9 @@ describe('the Chinese catalog', () => {
 describe('catalogs', () => {
   beforeAll(() => loadCatalog('zh-cn'))
 
-  it('the English catalog holds 233 keys in 22 sections', () => {
+  it('the English catalog holds 235 keys in 22 sections', () => {
     expect(Object.keys(written['en-us'])).toHaveLength(22)
-    expect(new Set(englishKeys).size).toBe(233)
+    expect(new Set(englishKeys).size).toBe(235)
   })
 
   it.each(['en-us', 'zh-cn'] as const)(

@@ -205,6 +205,8 @@ export default {
     label_vm_error: 'VM Error',
     msg_delegation_failed: 'Failed to request transaction fee delegation',
     msg_not_recorded: 'The activity could not be saved on this device, so nothing was sent',
+    msg_device_signature_mismatch: "The device's signature is not the signer's. Nothing was sent.",
+    msg_unsupported_wallet_type: 'This type of wallet cannot sign. Nothing was sent.',
     msg_address_not_owned: 'Requested address not owned',
     msg_zep191_not_supported: 'ZEP191 feature is not supported',
     label_lookalike: 'Look-alike address',

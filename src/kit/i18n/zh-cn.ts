@@ -204,6 +204,8 @@ export default {
     label_vm_error: '虚拟机错误',
     msg_delegation_failed: '请求手续费代付失败',
     msg_not_recorded: '无法在本设备上保存活动记录，因此未发送任何内容',
+    msg_device_signature_mismatch: '设备返回的签名不属于签名地址，未发送任何内容。',
+    msg_unsupported_wallet_type: '此类钱包无法签名，未发送任何内容。',
     msg_address_not_owned: '请求的地址不属于您',
     msg_zep191_not_supported: '不支持 ZEP191 功能',
     label_lookalike: '相似地址',

@@ -1,51 +1,29 @@
 // What the signing dialogs share: the signer choice, the remembered signer, when the dialog may be
-// dismissed, and signing by wallet type.
+// dismissed, and signing by wallet type, wired to the dialog plugin, the prompts and the notices.
 import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { computedAsync } from '@vueuse/core'
 import { Notify, useDialogPluginComponent } from 'quasar'
-import {
-  address as addresses,
-  blake2b256,
-  certificate,
-  type Certificate,
-} from '../../chain/toolkit'
-import type { Transaction } from '../../chain/toolkit'
-import type { ActivityRecord, WalletRecord } from '../../core/records'
+import type { Certificate, Transaction } from '../../chain/toolkit'
+import type { WalletRecord } from '../../core/records'
 import { CancelledError } from '../../kit/dialogs/errors'
 import { isDismissal } from '../../kit/auth/failures'
+import { reportFailure } from '../../kit/auth/report-failure'
 import { t } from '../../kit/i18n/i18n'
 import { usePage } from '../../kit/page/usePage'
-import { keyValue } from '../../platform'
-import { assertSignedBy } from '../ledger/device-signature'
 import LedgerSignDialog from '../ledger/LedgerSignDialog.vue'
 import type { LedgerSignArg } from '../ledger/sign-loop'
-import { signingErrors } from '../tx/errors'
-import { invalidRequestText } from './refusal-text'
-import { signWithVault } from '../tx/hd-signer'
 import type { ErrorRecord, SignerGroup } from '../widgets/records'
-
-export const lastSignerKey = (gid: string) => `last-signer-${gid}`
-
-/**
- * A requested signer in lower case, as wallets keep their addresses, so that a checksummed address
- * still finds its wallet; other text stays as it came and matches no wallet.
- */
-export function requestedSigner(signer: string | undefined): string | undefined {
-  if (signer === undefined) return undefined
-  return addresses.test(signer) ? signer.toLowerCase() : signer
-}
-
-/** The requested signer alone, under the name of its wallet; else every wallet's addresses. */
-export function signerGroupsOf(
-  wallets: readonly WalletRecord[],
-  requested: string | undefined,
-): SignerGroup[] {
-  if (requested !== undefined) {
-    const owner = wallets.find((wallet) => wallet.meta.addresses.includes(requested))
-    return [{ name: owner?.meta.name ?? '', addresses: [requested] }]
-  }
-  return wallets.map((wallet) => ({ name: wallet.meta.name, addresses: wallet.meta.addresses }))
-}
+import { signingFailureNotice } from './failure-notice'
+import { invalidRequestText } from './refusal-text'
+import {
+  keptSigner,
+  rememberedSigner,
+  rememberSigner,
+  requestedSigner,
+  signerGroupsOf,
+  walletOfSigner,
+} from './signer-choice'
+import { certSignable, signWith, txSignable, type SigningMeans } from './wallet-signing'
 
 export interface SigningDialogBase {
   signer: Ref<string>
@@ -80,15 +58,12 @@ export interface SigningDialogBase {
     cert: Certificate,
     seal: (signature: Uint8Array) => Promise<T>,
   ): Promise<T>
-  /**
-   * Writes the activity of what was signed, before anything of it leaves the wallet; when the
-   * store refuses, fails with `signingErrors.notRecorded` and the caller sends nothing. Yields
-   * the record's id.
-   */
-  record(activity: Omit<ActivityRecord, 'id'>): Promise<number>
   /** The critical error both dialogs share: a request that cannot be signed, else no wallet. */
   requestError(problem: string | undefined): ErrorRecord | undefined
-  /** Ends a failed attempt: quietly when a prompt was closed, else with the error's text. */
+  /**
+   * Ends a failed attempt: quietly when a prompt was closed, else with a notice that says what
+   * failed, or "Something is wrong"; the error itself goes to the console.
+   */
   failed(error: unknown): void
 }
 
@@ -99,21 +74,17 @@ export function useSigningDialogBase(
   const { svc, authenticate, dialog } = usePage()
   const { dialogRef, onDialogHide, onDialogOK } = useDialogPluginComponent()
 
-  const signer = ref(keyValue.get(lastSignerKey(gid())) ?? '')
+  const signer = ref(rememberedSigner(gid()))
   // Read again after every write to the wallets table.
   const wallets = computedAsync(() => svc.wallet.getByGid(gid()), [], {
     onError: (error) => console.warn('[sign] wallets not read:', error),
   })
-  const wallet = computed(() =>
-    wallets.value.find((candidate) => candidate.meta.addresses.includes(signer.value)),
-  )
+  const wallet = computed(() => walletOfSigner(wallets.value, signer.value))
   const signerGroups = computed(() => signerGroupsOf(wallets.value, requestedSigner(requested())))
   watch(
     signerGroups,
     (groups) => {
-      const first = groups[0]?.addresses[0]
-      if (first === undefined) return
-      if (!groups.some((group) => group.addresses.includes(signer.value))) signer.value = first
+      signer.value = keptSigner(groups, signer.value)
     },
     { immediate: true },
   )
@@ -127,64 +98,24 @@ export function useSigningDialogBase(
     else hideNow()
   }
 
-  /** Marks the attempt as past its last way out; the dialog is held until `work` ends. */
-  async function commit<T>(work: () => Promise<T>): Promise<T> {
-    if (gone) throw new CancelledError()
-    committed.value = true
-    try {
-      return await work()
-    } finally {
-      committed.value = false
-      if (hideWhenDone) {
-        hideWhenDone = false
-        hideNow()
+  const means: SigningMeans = {
+    authenticate: () => authenticate(),
+    // Past its last way out, the attempt holds the dialog until `work` ends.
+    async commit(work) {
+      if (gone) throw new CancelledError()
+      committed.value = true
+      try {
+        return await work()
+      } finally {
+        committed.value = false
+        if (hideWhenDone) {
+          hideWhenDone = false
+          hideNow()
+        }
       }
-    }
-  }
-
-  const indexOf = (record: WalletRecord, address: string) => {
-    const index = record.meta.addresses.indexOf(address)
-    if (index < 0) throw new Error(`signer: expected an address of the wallet, got ${address}`)
-    return index
-  }
-
-  async function signHash<T>(
-    record: WalletRecord,
-    address: string,
-    hash: () => Promise<Uint8Array>,
-    seal: (signature: Uint8Array) => Promise<T>,
-  ): Promise<T> {
-    const masterKey = await authenticate()
-    try {
-      return await commit(async () => {
-        const signature = signWithVault(
-          record.vault,
-          indexOf(record, address),
-          masterKey,
-          await hash(),
-        )
-        masterKey.fill(0)
-        return seal(signature)
-      })
-    } finally {
-      masterKey.fill(0)
-    }
-  }
-
-  // The device shows what it signs and asks there; dismissing its dialog ends the attempt. What it
-  // answers must be the signer's signature of that hash, or nothing is sent.
-  async function signOnDevice(
-    record: WalletRecord,
-    address: string,
-    data: Pick<LedgerSignArg, 'tx' | 'cert'>,
-    hash: Uint8Array,
-  ): Promise<Uint8Array> {
-    const signature = await dialog<Uint8Array>({
-      component: LedgerSignDialog,
-      arg: { signer: address, index: indexOf(record, address), ...data } satisfies LedgerSignArg,
-    })
-    assertSignedBy(hash, signature, address)
-    return signature
+    },
+    // The device shows what it signs and asks there; dismissing its dialog ends the attempt.
+    askDevice: (arg: LedgerSignArg) => dialog<Uint8Array>({ component: LedgerSignDialog, arg }),
   }
 
   return {
@@ -204,39 +135,13 @@ export function useSigningDialogBase(
     },
     dismiss,
     finish(result) {
-      keyValue.set(lastSignerKey(gid()), signer.value)
+      rememberSigner(gid(), signer.value)
       onDialogOK(result)
     },
-    async signTx(record, address, build, seal) {
-      const type = record.meta.type
-      if (type === 'hd')
-        return signHash(record, address, async () => (await build()).signingHash(), seal)
-      if (type === 'ledger')
-        return commit(async () => {
-          const tx = await build()
-          return seal(await signOnDevice(record, address, { tx: tx.encode() }, tx.signingHash()))
-        })
-      throw new Error(signingErrors.unsupportedWalletType(String(type)))
-    },
-    async signCert(record, cert, seal) {
-      const type = record.meta.type
-      if (type === 'hd')
-        return signHash(record, cert.signer, async () => blake2b256(certificate.encode(cert)), seal)
-      if (type === 'ledger') {
-        const bytes = new TextEncoder().encode(certificate.encode(cert))
-        return commit(async () =>
-          seal(await signOnDevice(record, cert.signer, { cert: bytes }, blake2b256(bytes))),
-        )
-      }
-      throw new Error(signingErrors.unsupportedWalletType(String(type)))
-    },
-    async record(activity) {
-      try {
-        return await svc.activity.add(activity)
-      } catch (error) {
-        throw new Error(signingErrors.notRecorded, { cause: error })
-      }
-    },
+    signTx: (record, address, build, seal) =>
+      signWith(means, record, address, async () => txSignable(await build()), seal),
+    signCert: (record, cert, seal) =>
+      signWith(means, record, cert.signer, async () => certSignable(cert), seal),
     requestError(problem) {
       const name = t('sign.label_critical_error')
       if (problem !== undefined) return { name, message: invalidRequestText(problem) }
@@ -248,16 +153,13 @@ export function useSigningDialogBase(
     },
     failed(error) {
       if (isDismissal(error)) return
+      const notice = signingFailureNotice(error)
+      if (!notice) {
+        reportFailure('[sign] signing failed:', error)
+        return
+      }
       console.warn('[sign] signing failed:', error)
-      const notRecorded = error instanceof Error && error.message === signingErrors.notRecorded
-      Notify.create({
-        type: 'negative',
-        message: notRecorded
-          ? t('sign.msg_not_recorded')
-          : error instanceof Error
-            ? error.message
-            : String(error),
-      })
+      Notify.create({ type: 'negative', message: t(notice.key, notice.args) })
     },
   }
 }

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { builtInTokens, type TokenRecord } from '../../chain/tokens'
 import type { WalletRecord } from '../../core/records'
-import { requestedSigner, signerGroupsOf } from './SigningDialogBase'
+import { keptSigner, requestedSigner, signerGroupsOf } from './signer-choice'
 import { energyLeft, networkTokens } from './useTxSigning'
 
 const a = '0x' + 'aa'.repeat(20)
@@ -30,6 +30,15 @@ describe('the signer choice', () => {
     ['not owned', '0x' + '42'.repeat(20), [{ name: '', addresses: ['0x' + '42'.repeat(20)] }]],
   ])('offers only the requested signer when %s', (_name, signer, groups) => {
     expect(signerGroupsOf(wallets, signer)).toEqual(groups)
+  })
+
+  it.each([
+    ['the remembered signer while a wallet offers it', b, wallets, undefined, b],
+    ['the first address once no wallet offers it', '0x' + '42'.repeat(20), wallets, undefined, a],
+    ['the requested signer over the remembered one', a, wallets, c, c],
+    ['the current one while there is no wallet', b, [], undefined, b],
+  ])('keeps %s', (_name, current, list, requested, kept) => {
+    expect(keptSigner(signerGroupsOf(list, requested), current)).toBe(kept)
   })
 
   it.each([

@@ -1,43 +1,25 @@
-// The transaction dialog's logic: estimation, fee, warnings, critical errors and the signing attempt.
+// The transaction dialog's logic: estimation, fee, warnings, critical errors, and the signing
+// attempt wired from its steps (build, delegate, sign, record, send).
 import { computed, inject, ref } from 'vue'
 import { computedAsync } from '@vueuse/core'
-import { Notify } from 'quasar'
-import { NodeFaultError } from '../../chain/client'
 import { networkFailure, type NetworkFailure } from '../../chain/errors'
-import { TxRefusedError } from '../../chain/sender'
-import { AnswerNotRecordedError } from '../request/answered-requests'
 import { builtInTokens, type TokenRecord } from '../../chain/tokens'
-import { Transaction } from '../../chain/toolkit'
-import { concatBytes, toHex } from '../../chain/toolkit/bytes'
+import type { Transaction } from '../../chain/toolkit'
 import { t } from '../../kit/i18n/i18n'
 import { httpKey } from '../../kit/page/keys'
 import { usePage } from '../../kit/page/usePage'
-import { encodeTxGlob } from '../activities/glob'
 import { estimateGas, type Estimation } from '../gas/estimate'
 import { computeFee } from '../gas/fee'
 import { decodeTokenTransfer } from '../gas/token-transfer'
-import { buildTxBody, randomNonce } from '../tx/body'
 import { requestDelegation } from '../tx/delegation'
-import { signingErrors } from '../tx/errors'
 import type { ErrorRecord } from '../widgets/records'
 import WarningsDialog from '../widgets/WarningsDialog.vue'
-import type { TxRequest, TxResult } from './requests'
+import type { TxRequest } from './requests'
 import type { SigningDialogBase } from './SigningDialogBase'
 import { txTooLargeText } from './refusal-text'
 import { txOversize, txRequestProblem } from './validate'
-
-/** Why a transaction was not built or sent, for a node that gave no fresh head or refused it. */
-function sendProblemText(error: unknown): string | undefined {
-  if (error instanceof TxRefusedError) return t('sign.msg_tx_refused', { reason: error.reason })
-  if (error instanceof NodeFaultError) return t(nodeFaultKeys[error.fault])
-  return undefined
-}
-
-const nodeFaultKeys = {
-  unreachable: 'sign.msg_node_unreachable',
-  otherNetwork: 'sign.msg_node_other_network',
-  behind: 'sign.msg_node_behind',
-} as const
+import { buildTx, type TxDraft } from './tx-steps/build'
+import { sealTx, type SealInput } from './tx-steps/seal'
 
 /** The network's tokens: the two built-in ones first, then the registry's. */
 export function networkTokens(list: readonly TokenRecord[], gid: string): TokenRecord[] {
@@ -192,109 +174,46 @@ export function useTxSigning(gid: () => string, req: () => TxRequest, base: Sign
       }
     }
     const signer = base.signer.value
-    const { message, options, origin, answer } = req()
+    const request = req()
+    const paidBy = delegator.value
+    const draft: TxDraft = {
+      clauses: request.message,
+      gas: found.gas,
+      gasPriceCoef: gasPriceCoef.value,
+      dependsOn: request.options.dependsOn,
+      delegated: paidBy !== undefined,
+    }
     let tx: Transaction | undefined
     let payerSignature: Uint8Array | undefined
+    // Built and delegated under the overlay, once the signer may sign.
     const build = () =>
       loading(async () => {
-        const client = access().ostrel
-        const paidBy = delegator.value
-        // A body on a stale head could expire before it is taken: the head is read anew if old.
-        const fresh = await access().freshHead()
-        tx = new Transaction(
-          buildTxBody({
-            genesisId: client.genesis.id,
-            headId: fresh.id,
-            clauses: message,
-            gasPriceCoef: gasPriceCoef.value,
-            gas: found.gas,
-            dependsOn: options.dependsOn,
-            nonce: randomNonce(),
-            delegated: paidBy !== undefined,
-          }),
-        )
+        tx = await buildTx(access(), draft)
         if (paidBy) {
           if (!http) throw new Error('sign: expected the http client to be provided')
-          try {
-            payerSignature = await requestDelegation(http, paidBy, tx, signer)
-          } catch (error) {
-            Notify.create({ type: 'negative', message: t('sign.msg_delegation_failed') })
-            throw error
-          }
+          payerSignature = await requestDelegation(http, paidBy, tx, signer)
         }
         return tx
       })
-
-    // The record comes first: a transaction that reaches the node is one the wallet knows, even
-    // when the app dies the moment it leaves; the follower sends a recorded one again if needed.
-    // Then the node's first answer, before the attempt ends: a refusal is said here, and the
-    // record of what the node will never hold is dropped.
-    const seal = async (signature: Uint8Array): Promise<TxResult> => {
+    const seal = (signature: Uint8Array) => {
       if (!tx) throw new Error('sign: the transaction was not built')
-      tx.signature = payerSignature ? concatBytes(signature, payerSignature) : signature
-      const raw = toHex(tx.encode())
-      const txid = tx.id as string
-      try {
-        await answer?.hold()
-      } catch (error) {
-        // A store that took no record says so as the activity's does; a request answered
-        // elsewhere meanwhile says that.
-        if (error instanceof AnswerNotRecordedError)
-          throw new Error(signingErrors.notRecorded, { cause: error })
-        throw error
+      const input: SealInput = {
+        gid: gid(),
+        walletId: wallet.id,
+        signer,
+        req: request,
+        tx,
+        payerSignature,
+        activities: svc.activity,
+        send: (raw) => loading(() => access().sendTx(raw)),
+        now: Date.now,
       }
-      const release = () =>
-        answer?.release().catch((cause: unknown) => {
-          console.warn('[sign] the held answer could not be released:', cause)
-        })
-      const recordId = await base
-        .record({
-          gid: gid(),
-          walletId: wallet.id,
-          createdTime: Date.now(),
-          status: '',
-          type: 'tx',
-          glob: encodeTxGlob({
-            id: txid,
-            encoded: raw,
-            signer,
-            comment: options.comment ?? '',
-            receipt: null,
-            origin: origin ?? '',
-            link: options.link ?? '',
-          }),
-        })
-        .catch(async (error: unknown) => {
-          await release()
-          throw error
-        })
-      try {
-        await loading(() => access().sendTx(raw))
-      } catch (error) {
-        if (error instanceof TxRefusedError) {
-          await svc.activity.adapter.delete({ id: recordId }).catch((cause: unknown) => {
-            console.warn('[sign] the refused transaction stays listed:', cause)
-          })
-          await release()
-        }
-        throw error
-      }
-      return { txid, signer }
+      return sealTx(input, signature)
     }
 
     try {
       base.finish(await base.signTx(wallet, signer, build, seal))
     } catch (error) {
-      if (error instanceof Error && error.message === signingErrors.delegationFailed) {
-        console.warn('[sign] delegation failed:', error.cause)
-        return
-      }
-      const text = sendProblemText(error)
-      if (text !== undefined) {
-        console.warn('[sign] not sent:', error)
-        Notify.create({ type: 'negative', message: text })
-        return
-      }
       base.failed(error)
     }
   }

@@ -1,8 +1,10 @@
 // The check of a hardware wallet's answer, on the simulated device's real signatures.
 import { describe, expect, it } from 'vitest'
 import { blake2b256 } from '../../chain/toolkit'
-import { signingErrors } from '../tx/errors'
-import { assertSignedBy } from './device-signature'
+import { bytesToUint, concatBytes, leftPad, uintToBytes } from '../../chain/toolkit/bytes'
+import { ERR_HIGH_S, ERR_RECOVERY_ID } from '../../chain/toolkit/errors'
+import { SigningError, signingErrors } from '../tx/errors'
+import { deviceSignatureFailure } from './device-signature'
 import {
   certificateBytes,
   deviceWords,
@@ -17,9 +19,16 @@ import { ledgerBasePath } from './transport'
 const index = 2
 const signer = walletAddress(deviceWords, index)
 const path = `${ledgerBasePath}/${index}`
+const order = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n
+
+interface Answer {
+  hash: Uint8Array
+  signature: Uint8Array
+}
 
 /** What the device answers for the transaction and for the certificate, with their hashes. */
-async function answers(device: SimulatedDevice) {
+async function answers(words = deviceWords, signingWords?: string[]): Promise<[Answer, Answer]> {
+  const device = new SimulatedDevice(words, { signingWords })
   const app = device.app(await device.connect())
   const tx = transaction()
   const cert = certificateBytes(identification(signer))
@@ -29,43 +38,57 @@ async function answers(device: SimulatedDevice) {
   ]
 }
 
-describe('assertSignedBy', () => {
+/** The same signature with s in the upper half: a second encoding of it that the chain refuses. */
+function highS(signature: Uint8Array): Uint8Array {
+  const twin = leftPad(uintToBytes(order - bytesToUint(signature.subarray(32, 64))), 32)
+  return concatBytes(signature.subarray(0, 32), twin, Uint8Array.of(1 - (signature[64] ?? 0)))
+}
+
+const same = (bytes: Uint8Array) => bytes
+
+describe('deviceSignatureFailure', () => {
   it.each([
     ['checksummed', signer],
     ['lower-case', signer.toLowerCase()],
   ])("takes the signer's own signatures, the signer written %s", async (_, written) => {
-    for (const { hash, signature } of await answers(new SimulatedDevice(deviceWords))) {
-      expect(() => assertSignedBy(hash, signature, written)).not.toThrow()
+    for (const { hash, signature } of await answers()) {
+      expect(deviceSignatureFailure(hash, signature, written)).toBeUndefined()
     }
   })
 
   it("refuses a device that reports the wallet's account but signs with another key", async () => {
-    const device = new SimulatedDevice(deviceWords, { signingWords: otherWords })
-    const [tx, cert] = await answers(device)
-    expect(device.account).toEqual(new SimulatedDevice(deviceWords).account)
-    for (const { hash, signature } of [tx!, cert!]) {
+    expect(new SimulatedDevice(deviceWords, { signingWords: otherWords }).account).toEqual(
+      new SimulatedDevice(deviceWords).account,
+    )
+    for (const { hash, signature } of await answers(deviceWords, otherWords)) {
       expect(signature).toHaveLength(65)
-      expect(() => assertSignedBy(hash, signature, signer)).toThrow(
-        new Error(signingErrors.deviceSignatureMismatch),
-      )
+      const failure = deviceSignatureFailure(hash, signature, signer)
+      expect(failure).toBeInstanceOf(SigningError)
+      expect(failure).toMatchObject({
+        code: 'device-signature-mismatch',
+        message: signingErrors.deviceSignatureMismatch,
+        cause: new Error(`signed by ${walletAddress(otherWords, index).toLowerCase()}`),
+      })
     }
   })
 
   it.each([
-    ['of another hash', (s: Uint8Array) => s, (h: Uint8Array) => blake2b256(h)],
-    ['of 65 zero bytes', (s: Uint8Array) => new Uint8Array(s.length), (h: Uint8Array) => h],
-    ['cut short', (s: Uint8Array) => s.slice(0, 64), (h: Uint8Array) => h],
+    ['of another hash', same, blake2b256, /^signed by 0x/],
+    ['of 65 zero bytes', (s: Uint8Array) => new Uint8Array(s.length), same, /r and s/],
+    ['cut short to 64 bytes', (s: Uint8Array) => s.slice(0, 64), same, /65/],
+    ['one byte too long', (s: Uint8Array) => concatBytes(s, Uint8Array.of(0)), same, /65/],
+    ['empty', () => new Uint8Array(0), same, /65/],
     [
       'with a recovery byte out of range',
       (s: Uint8Array) => s.map((b, i) => (i === 64 ? 7 : b)),
-      (h: Uint8Array) => h,
+      same,
+      ERR_RECOVERY_ID,
     ],
-  ])('refuses a signature %s', async (_, alter, rehash) => {
-    const [{ hash, signature }] = (await answers(new SimulatedDevice(deviceWords))) as [
-      { hash: Uint8Array; signature: Uint8Array },
-    ]
-    expect(() => assertSignedBy(rehash(hash), alter(signature), signer)).toThrow(
-      new Error(signingErrors.deviceSignatureMismatch),
-    )
+    ['with s in the upper half', highS, same, ERR_HIGH_S],
+  ])('refuses a signature %s', async (_, alter, rehash, why) => {
+    const [{ hash, signature }] = await answers()
+    const failure = deviceSignatureFailure(rehash(hash), alter(signature), signer)
+    expect(failure?.code).toBe('device-signature-mismatch')
+    expect((failure?.cause as Error).message).toMatch(why)
   })
 })

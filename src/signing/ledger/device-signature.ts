@@ -1,18 +1,28 @@
 // A hardware wallet's answer is taken only when it is the signer's own signature of what was shown.
 import { address, secp256k1 } from '../../chain/toolkit'
-import { signingErrors } from '../tx/errors'
+import { SigningError, signingErrors } from '../tx/errors'
 
 /**
- * Fails with `signingErrors.deviceSignatureMismatch` unless `signature` recovers to `signer` over
- * `hash`: a device that signed with another key, or answered bytes that are no signature, must not
- * get a transaction sent or a certificate answered in the signer's name.
+ * Nothing when `signature` recovers to `signer` over `hash`; otherwise the failure to end the
+ * attempt with (code `'device-signature-mismatch'`), its cause saying why: a device that signed
+ * with another key, or answered bytes that are no signature in the chain's form (65 bytes, low s,
+ * recovery byte 0 or 1), must not get a transaction sent or a certificate answered in the signer's
+ * name.
  */
-export function assertSignedBy(hash: Uint8Array, signature: Uint8Array, signer: string): void {
-  let signedBy = ''
+export function deviceSignatureFailure(
+  hash: Uint8Array,
+  signature: Uint8Array,
+  signer: string,
+): SigningError | undefined {
+  let signedBy: string
   try {
     signedBy = address.fromPublicKey(secp256k1.recover(hash, signature))
-  } catch {
-    // Not a signature at all: refused below like one of another key.
+  } catch (error) {
+    return mismatch(error)
   }
-  if (signedBy !== signer.toLowerCase()) throw new Error(signingErrors.deviceSignatureMismatch)
+  if (signedBy === signer.toLowerCase()) return undefined
+  return mismatch(new Error(`signed by ${signedBy}`))
 }
+
+const mismatch = (cause: unknown) =>
+  new SigningError('device-signature-mismatch', signingErrors.deviceSignatureMismatch, { cause })

@@ -271,7 +271,10 @@ describe('an answer held while its transaction leaves', () => {
     const session = new SignSession(src, services().services)
     await session.load()
     await answered.record(src.slice(-64), 'declined')
-    await expect(session.hold()).rejects.toThrow(answeredErrors.answeredElsewhere)
+    await expect(session.hold()).rejects.toMatchObject({
+      code: 'answered-elsewhere',
+      message: answeredErrors.answeredElsewhere,
+    })
   })
 
   it('fails to hold when the store takes nothing, and a released hold leaves it open', async () => {

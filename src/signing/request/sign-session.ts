@@ -1,9 +1,12 @@
 // One sign page's hold on one request: whether it was answered before, loading it, and its one
 // answer, which is recorded in the store before it goes to the relay.
-import type { Analytics, HttpClient } from '../../platform'
+import { CodedError, type Analytics, type HttpClient } from '../../platform'
 import { answeredErrors, type AnsweredRequest, type AnsweredRequests } from './answered-requests'
 import { declineAnswer, type SignAnswer, type SignRequest } from './request'
 import { isRelaySrc, loadRequest, postStatus, requestId } from './relay-client'
+
+const answeredElsewhere = () =>
+  new CodedError('answered-elsewhere', answeredErrors.answeredElsewhere)
 
 export interface SessionServices {
   http: HttpClient
@@ -106,9 +109,9 @@ export class SignSession {
   async hold(): Promise<void> {
     const id = this.id
     if (id === undefined || this.held) return
-    if (this.responded || (await this.earlier)) throw new Error(answeredErrors.answeredElsewhere)
+    if (this.responded || (await this.earlier)) throw answeredElsewhere()
     const { recorded } = await this.services.answered.record(id, 'signed')
-    if (!recorded) throw new Error(answeredErrors.answeredElsewhere)
+    if (!recorded) throw answeredElsewhere()
     this.held = true
   }
 

@@ -6,7 +6,7 @@ import type { Devnet } from '../../../devnet'
 import { addressOf, call, demoKey, startTestDevnet } from '../../../devnet/testing'
 import { buildTxBody } from './body'
 import { requestDelegation } from './delegation'
-import { signingErrors } from './errors'
+import { SigningError, signingErrors } from './errors'
 
 let devnet: Devnet
 beforeAll(async () => {
@@ -38,7 +38,11 @@ async function failure(promise: Promise<unknown>): Promise<string> {
     () => new Error('no failure'),
     (e: unknown) => e,
   )) as Error
-  expect(error.message).toBe(signingErrors.delegationFailed)
+  expect(error).toBeInstanceOf(SigningError)
+  expect(error).toMatchObject({
+    code: 'delegation-failed',
+    message: signingErrors.delegationFailed,
+  })
   return (error.cause as Error).message
 }
 

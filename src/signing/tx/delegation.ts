@@ -1,8 +1,8 @@
 // Asking a fee delegator to sign as the payer of a transaction, and checking what it answers.
 import { address, secp256k1, type Transaction } from '../../chain/toolkit'
 import { fromHex, toHex } from '../../chain/toolkit/bytes'
-import type { HttpClient } from '../../platform'
-import { signingErrors } from './errors'
+import { hasCode, type HttpClient } from '../../platform'
+import { SigningError, signingErrors } from './errors'
 
 export interface Delegator {
   /** The delegation service, an http or https URL. */
@@ -14,7 +14,9 @@ export interface Delegator {
 const signatureHex = /^0x[0-9a-fA-F]{130}$/
 
 function fail(why: string, cause?: unknown): never {
-  throw new Error(signingErrors.delegationFailed, { cause: cause ?? new Error(why) })
+  throw new SigningError('delegation-failed', signingErrors.delegationFailed, {
+    cause: cause ?? new Error(why),
+  })
 }
 
 function payerOf(tx: Transaction, origin: string, signature: Uint8Array): string | null {
@@ -28,7 +30,7 @@ function payerOf(tx: Transaction, origin: string, signature: Uint8Array): string
 /**
  * The delegator's 65-byte signature of the delegated, unsigned `tx` sent by `origin`. Any failure
  * (network, error status, an answer that is no signature or is not the named delegator's) fails
- * with the one delegation error, the reason kept as its cause.
+ * with the one delegation error (code `'delegation-failed'`), the reason kept as its cause.
  */
 export async function requestDelegation(
   http: HttpClient,
@@ -49,7 +51,7 @@ export async function requestDelegation(
     if (response.status < 200 || response.status > 299) fail(`status ${response.status}`)
     text = response.text
   } catch (error) {
-    if (error instanceof Error && error.message === signingErrors.delegationFailed) throw error
+    if (hasCode(error, 'delegation-failed')) throw error
     fail('no answer', error)
   }
   let answer: unknown
