@@ -486,16 +486,17 @@ describe('dependsOn', () => {
     expect(mined.indexOf(idOf(second))).toBeGreaterThan(mined.indexOf(idOf(first)))
   })
 
-  it.each<[string, () => Promise<string>]>([
-    ['unknown', () => Promise.resolve('0x' + '77'.repeat(32))],
-    ['pending and then reverts', async () => idOf(await submit({ clauses: [failing()] }))],
+  it.each<[string, () => Promise<string>, boolean | undefined]>([
+    ['unknown', () => Promise.resolve('0x' + '77'.repeat(32)), undefined],
+    ['pending and then reverts', async () => idOf(await submit({ clauses: [failing()] })), true],
   ])(
     'keeps a transaction whose dependency is %s unmined until it expires',
-    async (_what, dependency) => {
+    async (_what, dependency, reverted) => {
       const dependsOn = await dependency()
       const got = await submit({ clauses: [clause()], dependsOn, expiration: 3 })
       expect(got.status).toBe(200)
       await produce(devnet, 3)
+      expect(devnet.chain.transaction(dependsOn)?.receipt?.reverted).toBe(reverted)
       expect(await pendingView(idOf(got))).toMatchObject({ meta: null })
       await produce(devnet)
       expect(await pendingView(idOf(got))).toBeNull()
