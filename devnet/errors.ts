@@ -49,8 +49,10 @@ export const nodeErrors = {
   chainTagMismatch: 'bad tx: chain tag mismatch',
   badSignature: 'bad tx: invalid signature',
   delegationUnsupported: 'bad tx: fee delegation is not supported',
-  unknownBlockRef: 'tx rejected: block reference of an unknown block',
+  txTooLarge: 'tx rejected: size too large',
+  blockRefAhead: 'tx rejected: block reference too far ahead',
   expired: 'tx rejected: expired',
+  dependencyReverted: 'tx rejected: dependency reverted',
   gasBelowIntrinsic: 'tx rejected: gas below intrinsic gas',
   gasAboveLimit: 'tx rejected: gas above the block gas limit',
   knownTx: 'tx rejected: known tx',
@@ -58,6 +60,8 @@ export const nodeErrors = {
   contractCreation: 'contract creation is not supported',
   badClauses: 'clauses: expected a list of {to, value, data}',
   badFilter: 'filter: ',
+  logPageAboveLimit: (max: number) => `filter: options.limit: at most ${max}`,
+  simulationGasAboveLimit: (max: number) => `gas: at most ${max} for a simulation`,
 } as const
 
 /** Why a transaction's encoding is refused; the node answers them after "bad tx: ". */

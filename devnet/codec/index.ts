@@ -10,6 +10,7 @@ export {
   isDelegated,
   originHash,
   recoverSigners,
+  SignatureLengthError,
   signingHash,
 } from './transaction'
 export type { TxBody } from './transaction'

@@ -145,6 +145,9 @@ export function decodeUnsignedTx(raw: Uint8Array): TxBody {
   return readBody(items)
 }
 
+/** A signed encoding whose signature is not as long as its features need. */
+export class SignatureLengthError extends Error {}
+
 /** Decodes a signed encoding (10 fields); the signature's length must match the features. */
 export function decodeSignedTx(raw: Uint8Array): { body: TxBody; signature: Uint8Array } {
   const items = listOf(decodeRlp(raw), 'transaction')
@@ -154,7 +157,7 @@ export function decodeSignedTx(raw: Uint8Array): { body: TxBody; signature: Uint
   const signature = bytesOf(items[unsignedFields], 'signature')
   const expected = isDelegated(body) ? 130 : 65
   if (signature.length !== expected)
-    throw new Error(codecErrors.length('signature', expected, signature.length))
+    throw new SignatureLengthError(codecErrors.length('signature', expected, signature.length))
   return { body, signature }
 }
 

@@ -3,7 +3,7 @@ import { blake2b } from '@noble/hashes/blake2.js'
 import { delegatedFeature } from '../codec'
 import { nodeErrors } from '../errors'
 import { HttpError } from '../http/answers'
-import { Clock } from './clock'
+import { Clock, nextSlot, slotSeconds } from './clock'
 import { baseGasPrice, sampleToken } from './contracts/addresses'
 import type { EventLog } from './contracts/contract'
 import { runClauses, type Clause, type ClauseOutput, type Transfer } from './execute'
@@ -11,6 +11,7 @@ import { blockGasLimit, emptyRoot, privateGenesis, testGenesis, type Block } fro
 import { bytesToHex, hexToBytes } from './hex'
 import { State } from './state'
 import { decodeSigned, type NodeTx } from './transaction'
+import { blockRefNumber, expiredAt, maxBlockRefAhead, tooEarlyFor } from './tx-window'
 
 export interface Allocation {
   address: string
@@ -69,9 +70,6 @@ const proposer = bytesToHex(
 const hash = (...parts: string[]) =>
   bytesToHex(blake2b(new TextEncoder().encode(parts.join('|')), { dkLen: 32 }))
 
-/** Length of a slot: a block that skips k slots comes k × this later than it would have. */
-export const slotSeconds = 10
-
 /** Which transactions of the dropped blocks come back in the new branch of a fork. */
 export type Replay = 'all' | 'none' | readonly string[]
 
@@ -82,6 +80,12 @@ export interface ForkOptions {
   blocks: number
   replay: Replay
 }
+
+/**
+ * How far below the head the latest justified and finalized blocks lie: a single node has no votes
+ * to count, so a block counts as justified once 6 blocks deep and as finalized once 12 deep.
+ */
+export const finalityDepth = { justified: 6, finalized: 12 } as const
 
 export function gasPrice(coef: number): bigint {
   return baseGasPrice + (baseGasPrice * BigInt(coef)) / 255n
@@ -146,9 +150,14 @@ export class Chain {
     return parseInt(this.genesis.id.slice(-2), 16)
   }
 
-  /** The block named by "best", a decimal number or an id; null when there is none. */
+  /**
+   * The block named by "best", "justified", "finalized", a decimal number or an id; null when
+   * there is none.
+   */
   block(revision: string | null): Block | null {
     if (revision === null || revision === '' || revision === 'best') return this.head
+    if (revision === 'justified' || revision === 'finalized')
+      return this.blocks[Math.max(0, this.head.number - finalityDepth[revision])] as Block
     if (/^[0-9]{1,10}$/.test(revision)) return this.blocks[Number(revision)] ?? null
     if (/^0x[0-9a-fA-F]{64}$/.test(revision)) {
       const id = revision.toLowerCase()
@@ -174,21 +183,26 @@ export class Chain {
     this.states[this.head.number] = state
   }
 
-  /** Checks a signed transaction as the network does and puts it in the pool. */
+  /**
+   * Checks a signed transaction as the network does and puts it in the pool; one the pool holds
+   * already is answered as the first time. A refusal answers 403.
+   */
   submit(raw: string): string {
     const tx = decodeSigned(raw)
+    const held = this.records.get(tx.id)
+    if (held !== undefined && held.block === undefined) return tx.id
     const refuse = (reason: string): never => {
-      throw new HttpError(400, reason)
+      throw new HttpError(403, reason)
     }
     if (tx.chainTag !== this.chainTag) refuse(nodeErrors.chainTagMismatch)
     if (tx.delegated && (this.txsFeatures & delegatedFeature) === 0)
       refuse(nodeErrors.delegationUnsupported)
-    if (this.records.has(tx.id)) refuse(nodeErrors.knownTx)
-    const refNumber = parseInt(tx.blockRef.slice(2, 10), 16)
-    const refBlock = this.blocks[refNumber]
-    if (refBlock === undefined || !refBlock.id.startsWith(tx.blockRef))
-      refuse(nodeErrors.unknownBlockRef)
-    if (this.head.number + 1 > refNumber + tx.expiration) refuse(nodeErrors.expired)
+    if (held !== undefined) refuse(nodeErrors.knownTx)
+    if (blockRefNumber(tx) > this.head.number + maxBlockRefAhead) refuse(nodeErrors.blockRefAhead)
+    if (expiredAt(tx, this.head.number)) refuse(nodeErrors.expired)
+    // A dependency that reverted never succeeds; one not yet known or mined is waited for.
+    if (tx.dependsOn !== null && this.records.get(tx.dependsOn)?.receipt?.reverted === true)
+      refuse(nodeErrors.dependencyReverted)
     if (tx.clauses.some((clause) => clause.to === null)) refuse(nodeErrors.contractCreation)
     if (tx.gas < tx.intrinsicGas) refuse(nodeErrors.gasBelowIntrinsic)
     if (tx.gas > blockGasLimit) refuse(nodeErrors.gasAboveLimit)
@@ -210,7 +224,10 @@ export class Chain {
   produce(): Block {
     const parent = this.head
     const number = parent.number + 1
-    const timestamp = Math.max(parent.timestamp + 1, this.clock.now()) + this.skipped * slotSeconds
+    // Skipped slots date the block that many slots after the one it would have taken.
+    const timestamp =
+      nextSlot(this.genesis.timestamp, parent.timestamp, this.clock.now()) +
+      this.skipped * slotSeconds
     this.skipped = 0
     this.clock.advanceTo(timestamp)
     let state = this.stateAt(parent)
@@ -226,15 +243,15 @@ export class Chain {
     const waiting: NodeTx[] = []
     let gasUsed = 0
     for (const tx of this.pool) {
-      const refNumber = parseInt(tx.blockRef.slice(2, 10), 16)
-      if (number > refNumber + tx.expiration) {
-        // Expired in the pool: it will never be included.
+      if (expiredAt(tx, number)) {
+        // Out of its window in the pool: it will never be included.
         this.records.delete(tx.id)
         continue
       }
       const payer = tx.delegator ?? tx.origin
       const prepaid = BigInt(tx.gas) * gasPrice(tx.gasPriceCoef)
       if (
+        tooEarlyFor(tx, number) ||
         !dependencyMet(tx.dependsOn) ||
         gasUsed + tx.gas > blockGasLimit ||
         state.energy(payer, timestamp) < prepaid

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Devnet } from '../devnet'
 import { buildTx, call, demoKey, produce, signRaw, startTestDevnet } from '../testing'
-import { slotSeconds } from './chain'
+import { slotSeconds } from './clock'
 import { sampleToken } from './contracts/addresses'
 import type { Block } from './genesis'
 
@@ -62,9 +62,9 @@ describe('missed slots', () => {
     await produce(devnet)
     const skipped = await head()
     expect(skipped.number).toBe(before.number + 1)
-    expect(skipped.timestamp).toBeGreaterThanOrEqual(before.timestamp + 1 + 3 * slotSeconds)
+    expect(skipped.timestamp).toBeGreaterThanOrEqual(before.timestamp + 4 * slotSeconds)
     await produce(devnet)
-    expect((await head()).timestamp).toBeLessThan(skipped.timestamp + slotSeconds)
+    expect((await head()).timestamp).toBeLessThanOrEqual(skipped.timestamp + slotSeconds)
   })
 })
 

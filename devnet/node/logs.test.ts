@@ -1,6 +1,7 @@
 // Log filters over real HTTP: OR of criteria, AND inside one, ranges, order and paging.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Devnet } from '../devnet'
+import { nodeErrors } from '../errors'
 import { buildTx, call, demoKey, produce, signRaw, startTestDevnet } from '../testing'
 import { sampleToken } from './contracts/addresses'
 import { transferTopic } from './contracts/erc20'
@@ -109,6 +110,16 @@ describe('transfer log filters', () => {
     const got = await call(devnet.urls.node + 'logs/transfer', body)
     expect(got.status).toBe(400)
     expect(got.text).toMatch(/^filter: /)
+  })
+})
+
+describe('page size', () => {
+  it('takes pages of 1000 logs and refuses larger ones', async () => {
+    const page = (limit: number) =>
+      call(devnet.urls.node + 'logs/transfer', { options: { offset: 0, limit } })
+    expect((await page(1000)).status).toBe(200)
+    const over = await page(1001)
+    expect([over.status, over.text]).toEqual([403, nodeErrors.logPageAboveLimit(1000)])
   })
 })
 

@@ -4,7 +4,8 @@ import { HttpError, isRecord } from '../http/answers'
 import type { EventLogEntry, LogMeta, TransferLog } from './chain'
 import { isAddress, isBytes32, quantity } from './hex'
 
-const maxLimit = 10_000
+/** Logs in one page at most, as public nodes cap it; also the page of a filter that names none. */
+const maxLimit = 1_000
 
 interface Filter {
   from: number
@@ -37,7 +38,7 @@ function parseFilter(body: unknown, fields: Record<string, (value: unknown) => b
   const options = body.options ?? {}
   if (!isRecord(options)) return refuse('options: expected an object')
   const limit = whole('options.limit', options.limit, maxLimit)
-  if (limit > maxLimit) refuse(`options.limit: at most ${maxLimit}`)
+  if (limit > maxLimit) throw new HttpError(403, nodeErrors.logPageAboveLimit(maxLimit))
   const order = body.order ?? 'asc'
   if (order !== 'asc' && order !== 'desc') refuse('order: expected asc or desc')
   const set = body.criteriaSet

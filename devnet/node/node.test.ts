@@ -20,6 +20,8 @@ import { energyAddress, paramsAddress, sampleToken } from './contracts/addresses
 import { transferTopic } from './contracts/erc20'
 import { fixedGenesisTime, type Block } from './genesis'
 import { bytesToHex, hexToBytes } from './hex'
+import { maxTxSize } from './transaction'
+import { maxBlockRefAhead } from './tx-window'
 import testGenesis from './test-genesis.json'
 
 let devnet: Devnet
@@ -45,6 +47,12 @@ afterAll(() => devnet.stop())
 async function submit(spec: TxSpec, key = alice, payerKey?: Uint8Array) {
   return call(node + 'transactions', { raw: signRaw(buildTx(devnet, spec), key, payerKey) })
 }
+const idOf = (got: { json: () => unknown }) => (got.json() as { id: string }).id
+const pendingView = async (id: string) =>
+  (await call(node + `transactions/${id}?pending=true`)).json() as { meta: unknown } | null
+const headNumber = () => devnet.chain.head.number
+/** A block reference naming a block by its number, the rest of its bytes not the block's. */
+const refAt = (number: number) => '0x' + number.toString(16).padStart(8, '0') + 'ffffffff'
 
 /** A body for the app's toolkit, to send what the devnet's own helpers cannot write. */
 function toolkitBody() {
@@ -312,14 +320,9 @@ describe('transaction refusals', () => {
       nodeErrors.chainTagMismatch,
     ],
     [
-      'an unknown block reference',
-      () => ({ clauses: [clause()], blockRef: '0x00000fff00000000' }),
-      nodeErrors.unknownBlockRef,
-    ],
-    [
-      'a block reference with a wrong id prefix',
-      () => ({ clauses: [clause()], blockRef: '0x00000000ffffffff' }),
-      nodeErrors.unknownBlockRef,
+      'a block reference too far ahead',
+      () => ({ clauses: [clause()], blockRef: refAt(headNumber() + maxBlockRefAhead + 1) }),
+      nodeErrors.blockRefAhead,
     ],
     [
       'an expired reference',
@@ -328,6 +331,11 @@ describe('transaction refusals', () => {
         blockRef: devnet.chain.genesis.id.slice(0, 18),
         expiration: 1,
       }),
+      nodeErrors.expired,
+    ],
+    [
+      'a reference whose window ended with the head',
+      () => ({ clauses: [clause()], blockRef: refAt(headNumber() - 1), expiration: 0 }),
       nodeErrors.expired,
     ],
     [
@@ -345,29 +353,57 @@ describe('transaction refusals', () => {
       () => ({ clauses: [{ to: null, value: 0, data: '0x6080' }] }),
       nodeErrors.contractCreation,
     ],
-  ])('refuses %s', async (_what, spec, reason) => {
+  ])('refuses %s with 403', async (_what, spec, reason) => {
     const got = await submit(spec())
-    expect([got.status, got.text]).toEqual([400, reason])
+    expect([got.status, got.text]).toEqual([403, reason])
   })
 
-  it('refuses a known transaction, a payer without energy, a bad signature and bad raw input', async () => {
+  it.each<[string, () => string, string]>([
+    [
+      'a payer without the energy',
+      () => signRaw(buildTx(devnet, { clauses: [clause()] }), new Uint8Array(32).fill(7)),
+      nodeErrors.insufficientEnergy,
+    ],
+    [
+      'a signature that recovers no signer',
+      () => signRaw(buildTx(devnet, { clauses: [clause()] }), alice).slice(0, -2) + '05',
+      nodeErrors.badSignature,
+    ],
+    [
+      'a delegated transaction without the payer signature',
+      () => {
+        const tx = buildTx(devnet, { clauses: [clause()], delegated: true })
+        tx.signature = secp256k1.sign(tx.signingHash(), alice)
+        return bytesToHex(tx.encode())
+      },
+      nodeErrors.badTx + codecErrors.length('signature', 130, 65),
+    ],
+  ])('refuses %s with 403', async (_what, raw, reason) => {
+    const got = await call(node + 'transactions', { raw: raw() })
+    expect([got.status, got.text]).toEqual([403, reason])
+  })
+
+  it.each<[string, unknown, string | RegExp]>([
+    ['raw that is not hex', { raw: '0xzz' }, nodeErrors.badRaw],
+    ['raw that is not text', { raw: 5 }, nodeErrors.badRaw],
+    ['no raw', {}, nodeErrors.badRaw],
+    ['bytes that are no transaction', { raw: '0xc0' }, /^bad tx: /],
+  ])('answers 400 to %s', async (_what, body, reason) => {
+    const got = await call(node + 'transactions', body)
+    expect(got.status).toBe(400)
+    expect(got.text).toMatch(reason)
+  })
+
+  it('answers a transaction the pool holds with its id, and refuses one already in a block', async () => {
     const raw = signRaw(buildTx(devnet, { clauses: [clause()] }), alice)
-    expect((await call(node + 'transactions', { raw })).status).toBe(200)
-    expect((await call(node + 'transactions', { raw })).text).toBe(nodeErrors.knownTx)
-
-    const poor = new Uint8Array(32).fill(7)
-    const got = await submit({ clauses: [clause()] }, poor)
-    expect([got.status, got.text]).toEqual([400, nodeErrors.insufficientEnergy])
-
-    const tampered = signRaw(buildTx(devnet, { clauses: [clause()] }), alice)
-    const broken = tampered.slice(0, -130) + 'ff'.repeat(64) + '05'
-    expect((await call(node + 'transactions', { raw: broken })).status).toBe(400)
-
-    for (const body of [{ raw: '0xzz' }, { raw: 5 }, {}]) {
-      const bad = await call(node + 'transactions', body)
-      expect([bad.status, bad.text]).toEqual([400, nodeErrors.badRaw])
-    }
-    expect((await call(node + 'transactions', { raw: '0xc0' })).text).toMatch(/^bad tx: /)
+    const first = await call(node + 'transactions', { raw })
+    const again = await call(node + 'transactions', { raw })
+    expect([again.status, again.json()]).toEqual([200, first.json()])
+    await produce(devnet)
+    const id = idOf(first)
+    expect(devnet.chain.head.transactions.filter((mined) => mined === id)).toHaveLength(1)
+    const late = await call(node + 'transactions', { raw })
+    expect([late.status, late.text]).toEqual([403, nodeErrors.knownTx])
   })
 
   it.each([
@@ -385,11 +421,60 @@ describe('transaction refusals', () => {
   })
 })
 
+describe('size limit', () => {
+  // Its own sender: a transaction this large costs hundreds of ZENG in gas.
+  const sender = demoKey(3)
+
+  /** A signed transfer whose encoding is `size` bytes, padded with zero data bytes. */
+  function sizedRaw(size: number): string {
+    let padding = size - 200
+    for (;;) {
+      const clauses = [{ to: carol, value: '1', data: '0x' + '00'.repeat(padding) }]
+      const raw = signRaw(buildTx(devnet, { clauses, nonce: size }), sender)
+      const got = (raw.length - 2) / 2
+      if (got === size) return raw
+      padding += size - got
+    }
+  }
+
+  it('takes and mines a transaction of 64 KiB, and refuses one a byte larger', async () => {
+    const largest = await call(node + 'transactions', { raw: sizedRaw(maxTxSize) })
+    expect(largest.status).toBe(200)
+    const over = await call(node + 'transactions', { raw: sizedRaw(maxTxSize + 1) })
+    expect([over.status, over.text]).toEqual([403, nodeErrors.txTooLarge])
+    await produce(devnet)
+    expect(devnet.chain.head.transactions).toContain(idOf(largest))
+  })
+})
+
+describe('block reference window', () => {
+  const clause = () => ({ to: carol, value: '1', data: '0x' })
+
+  it.each<[string, number, number, number | null]>([
+    ["names the head's number, with other bytes than its id: mined next", 0, 18, 1],
+    [
+      `lies ${maxBlockRefAhead} blocks ahead: waits for that block`,
+      maxBlockRefAhead,
+      18,
+      maxBlockRefAhead,
+    ],
+    ['names the next block with expiration 0: mined in it', 1, 0, 1],
+    ['names the head with expiration 0: held until out of its window, never mined', 0, 0, null],
+  ])('a transaction whose reference %s', async (_what, ahead, expiration, minedIn) => {
+    const start = headNumber()
+    const got = await submit({ clauses: [clause()], blockRef: refAt(start + ahead), expiration })
+    expect(got.status).toBe(200)
+    const id = idOf(got)
+    expect(await pendingView(id)).toMatchObject({ meta: null })
+    await produce(devnet, maxBlockRefAhead + 1)
+    const mined = (await pendingView(id)) as { meta: { blockNumber: number } | null } | null
+    expect(mined?.meta?.blockNumber ?? null).toBe(minedIn === null ? null : start + minedIn)
+  })
+})
+
 describe('dependsOn', () => {
   const clause = () => ({ to: carol, value: '1', data: '0x' })
-  const idOf = (got: { json: () => unknown }) => (got.json() as { id: string }).id
-  const pendingView = async (id: string) =>
-    (await call(node + `transactions/${id}?pending=true`)).json() as { meta: unknown } | null
+  const failing = () => ({ to: carol, value: (10n ** 30n).toString(), data: '0x' })
 
   it('keeps a transaction whose dependency is pending, and mines it with or after it', async () => {
     const first = await submit({ clauses: [clause()] })
@@ -401,26 +486,29 @@ describe('dependsOn', () => {
     expect(mined.indexOf(idOf(second))).toBeGreaterThan(mined.indexOf(idOf(first)))
   })
 
-  it.each<[string, () => Promise<string>]>([
-    ['unknown', () => Promise.resolve('0x' + '77'.repeat(32))],
-    [
-      'reverted',
-      async () => {
-        const failing = { to: carol, value: (10n ** 30n).toString(), data: '0x' }
-        const id = idOf(await submit({ clauses: [failing] }))
-        await produce(devnet)
-        expect(devnet.chain.transaction(id)?.receipt?.reverted).toBe(true)
-        return id
-      },
-    ],
-  ])('keeps waiting on a dependency that is %s until it expires', async (_what, dependency) => {
-    const dependsOn = await dependency()
-    const got = await submit({ clauses: [clause()], dependsOn, expiration: 3 })
-    expect(got.status).toBe(200)
-    await produce(devnet, 3)
-    expect(await pendingView(idOf(got))).toMatchObject({ meta: null })
+  it.each<[string, () => Promise<string>, boolean | undefined]>([
+    ['unknown', () => Promise.resolve('0x' + '77'.repeat(32)), undefined],
+    ['pending and then reverts', async () => idOf(await submit({ clauses: [failing()] })), true],
+  ])(
+    'keeps a transaction whose dependency is %s unmined until it expires',
+    async (_what, dependency, reverted) => {
+      const dependsOn = await dependency()
+      const got = await submit({ clauses: [clause()], dependsOn, expiration: 3 })
+      expect(got.status).toBe(200)
+      await produce(devnet, 3)
+      expect(devnet.chain.transaction(dependsOn)?.receipt?.reverted).toBe(reverted)
+      expect(await pendingView(idOf(got))).toMatchObject({ meta: null })
+      await produce(devnet)
+      expect(await pendingView(idOf(got))).toBeNull()
+    },
+  )
+
+  it('refuses a transaction whose dependency reverted', async () => {
+    const dependsOn = idOf(await submit({ clauses: [failing()] }))
     await produce(devnet)
-    expect(await pendingView(idOf(got))).toBeNull()
+    expect(devnet.chain.transaction(dependsOn)?.receipt?.reverted).toBe(true)
+    const got = await submit({ clauses: [clause()], dependsOn })
+    expect([got.status, got.text]).toEqual([403, nodeErrors.dependencyReverted])
   })
 })
 
@@ -480,7 +568,7 @@ describe('fee delegation', () => {
         alice,
         testDelegatorKey,
       )
-      expect([got.status, got.text]).toEqual([400, nodeErrors.delegationUnsupported])
+      expect([got.status, got.text]).toEqual([403, nodeErrors.delegationUnsupported])
       await produce(devnet)
       expect(devnet.chain.head.txsFeatures).toBe(0)
     } finally {
@@ -490,14 +578,48 @@ describe('fee delegation', () => {
 })
 
 describe('clock', () => {
-  it('never dates a block after its own clock when blocks are made on demand', async () => {
+  it('dates blocks made on demand on 10 s slots from the genesis, never after its own clock', async () => {
     await produce(devnet, 30)
     const got = await fetch(node + 'blocks/best')
-    const best = (await got.json()) as { timestamp: number }
+    const best = (await got.json()) as Block
     const clock = Date.parse(got.headers.get('date') ?? '') / 1000
     expect(best.timestamp).toBeLessThanOrEqual(clock)
     const info = (await call(node + '_devnet/info')).json() as { now: number }
     expect(info.now).toBeGreaterThanOrEqual(best.timestamp)
+    const recent = await Promise.all(
+      [5, 4, 3, 2, 1, 0].map(
+        async (below) => (await call(node + `blocks/${best.number - below}`)).json() as Block,
+      ),
+    )
+    const genesis = devnet.chain.genesis.timestamp
+    recent.forEach((block, index) => {
+      expect((block.timestamp - genesis) % 10).toBe(0)
+      if (index > 0) expect(block.timestamp).toBeGreaterThan(recent[index - 1]!.timestamp)
+    })
+  })
+})
+
+describe('justified and finalized blocks', () => {
+  it.each([
+    ['justified', 6],
+    ['finalized', 12],
+  ])('answers %s as the block %i below the head, and the genesis before', async (name, depth) => {
+    const fresh = await startTestDevnet()
+    try {
+      const url = fresh.urls.node
+      const numberAt = async (revision: string) =>
+        ((await call(url + 'blocks/' + revision)).json() as Block).number
+      await produce(fresh, depth - 1)
+      expect(await numberAt(name)).toBe(0)
+      await produce(fresh, 5)
+      expect(await numberAt(name)).toBe(4)
+      const block = (await call(url + 'blocks/' + name)).json() as Block
+      expect((await call(url + 'blocks/' + block.id)).json()).toEqual(block)
+      const account = await call(url + `accounts/${carol}?revision=${name}`)
+      expect(account.status).toBe(200)
+    } finally {
+      await fresh.stop()
+    }
   })
 })
 
@@ -570,6 +692,18 @@ describe('simulation', () => {
   ])('reverts %s with a clear vmError', async (_what, clause, vmError) => {
     const [output] = await simulate({ caller: aliceAddress(), clauses: [clause] })
     expect(output).toMatchObject({ reverted: true, vmError })
+  })
+
+  it('takes a simulation of 50,000,000 gas and refuses one above', async () => {
+    const simulation = (gas: number) =>
+      call(node + 'accounts/*', {
+        caller: aliceAddress(),
+        gas,
+        clauses: [{ to: carol, value: '1', data: '0x' }],
+      })
+    expect((await simulation(50_000_000)).status).toBe(200)
+    const over = await simulation(50_000_001)
+    expect([over.status, over.text]).toEqual([403, nodeErrors.simulationGasAboveLimit(50_000_000)])
   })
 
   it('runs out of gas inside the limit and refuses bad bodies', async () => {

@@ -1,7 +1,7 @@
 // The chain node peer: the REST interface, timed block production and its control routes.
 import { HttpError, isRecord, json, parseJson, type Answer } from '../http/answers'
 import { logFault, startPeer, type Peer, type PeerRequest } from '../http/peer'
-import { Chain, type ChainOptions, type Replay } from './chain'
+import { Chain, finalityDepth, type ChainOptions, type Replay } from './chain'
 import { addressField, amountField, isBytes32 } from './hex'
 import { nodeHandler } from './routes'
 
@@ -16,8 +16,8 @@ export interface NodePeer extends Peer {
 }
 
 const maxBlocksPerRequest = 1_000
-/** Forks on the network are short; deeper ones would only make a test slow. */
-const maxForkDepth = 100
+/** A fork never drops the finalized block: at most the blocks above it. */
+const maxForkDepth = finalityDepth.finalized
 
 /** A whole number from 1 to `max`, or `fallback` when absent. */
 function countField(field: string, value: unknown, fallback: number, max: number): number {

@@ -16,8 +16,8 @@ import {
   wholeField,
 } from './hex'
 
-/** Gas of a simulation that names none. */
-const defaultSimulationGas = 50_000_000
+/** The most gas a simulation may use, as public nodes cap it; also the gas of one naming none. */
+const maxSimulationGas = 50_000_000
 
 function txMeta(record: TxRecord) {
   const block = record.block
@@ -132,7 +132,9 @@ export function nodeHandler(chain: Chain): (request: PeerRequest) => Answer {
           : addressField('caller', body.caller)
       if (body.gasPayer !== undefined && body.gasPayer !== null)
         addressField('gasPayer', body.gasPayer)
-      const gas = wholeField('gas', body.gas, defaultSimulationGas)
+      const gas = wholeField('gas', body.gas, maxSimulationGas)
+      if (gas > maxSimulationGas)
+        throw new HttpError(403, nodeErrors.simulationGasAboveLimit(maxSimulationGas))
       return json(chain.simulate(block, caller, clauses, gas).map(outputView))
     }
 

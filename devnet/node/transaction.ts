@@ -1,5 +1,12 @@
 // Decoding and signature recovery of submitted transactions, with the devnet's own codec.
-import { addressText, decodeSignedTx, intrinsicGas, isDelegated, recoverSigners } from '../codec'
+import {
+  addressText,
+  decodeSignedTx,
+  intrinsicGas,
+  isDelegated,
+  recoverSigners,
+  SignatureLengthError,
+} from '../codec'
 import { nodeErrors } from '../errors'
 import { HttpError } from '../http/answers'
 import type { Clause } from './execute'
@@ -27,19 +34,28 @@ export interface NodeTx {
   intrinsicGas: number
 }
 
-/** Decodes the signed encoding and recovers origin and gas payer; refusals answer 400. */
+/** The largest signed encoding the network takes, in bytes. */
+export const maxTxSize = 64 * 1024
+
+/**
+ * Decodes the signed encoding and recovers origin and gas payer. What is not a transaction answers
+ * 400; one too large, or without the signatures its features need, is refused with 403.
+ */
 export function decodeSigned(raw: string): NodeTx {
   if (!/^0x([0-9a-fA-F]{2})+$/.test(raw)) throw new HttpError(400, nodeErrors.badRaw)
   const bytes = hexToBytes(raw)
+  if (bytes.length > maxTxSize) throw new HttpError(403, nodeErrors.txTooLarge)
   let decoded
   try {
     decoded = decodeSignedTx(bytes)
   } catch (error) {
-    throw new HttpError(400, nodeErrors.badTx + (error instanceof Error ? error.message : ''))
+    // Well formed but without the signatures its features need: refused, not malformed.
+    const status = error instanceof SignatureLengthError ? 403 : 400
+    throw new HttpError(status, nodeErrors.badTx + (error instanceof Error ? error.message : ''))
   }
   const { body, signature } = decoded
   const signers = recoverSigners(body, signature)
-  if (signers === null) throw new HttpError(400, nodeErrors.badSignature)
+  if (signers === null) throw new HttpError(403, nodeErrors.badSignature)
   return {
     id: bytesToHex(signers.id),
     raw: raw.toLowerCase(),

@@ -724,6 +724,8 @@ describe('transaction sender', () => {
       const raw = transfer(9003 + failures)
       const id = ((await call(node.urls.node + 'transactions', { raw })).json() as { id: string })
         .id
+      // Mined: the node no longer answers it as one its pool holds.
+      await produce(node)
       await resetLog()
       if (failures) await fault({ mode: 'fail', count: failures, status: 503 })
       expect(await sendAndWait(raw)).toEqual({
@@ -808,7 +810,9 @@ describe('head polls', () => {
   it('look for a late block often, and for a stalled chain at most every half block interval', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     let polls = 0
-    const head = { ...devnet.chain.head, transactions: [] }
+    // The chain stalled a minute ago.
+    const timestamp = Math.floor(Date.now() / 1000) - 60
+    const head = { ...devnet.chain.head, timestamp, transactions: [] }
     const transport = {
       baseUrl: 'http://stalled.invalid/',
       get: async (path: string) => (path === 'blocks/0' ? devnet.chain.genesis : (polls++, head)),
