@@ -4,7 +4,7 @@ import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SECURE_RNG_TOO_LARGE } from '../src/custody/errors'
+import { ERR_SECURE_RNG_TOO_LARGE } from '../src/custody/errors'
 import type { Services } from '../src/kit/page/services'
 import {
   credentialsInUrl,
@@ -193,7 +193,8 @@ describe('settings page', () => {
         await session!.context.route(crypto, async (route) => {
           const response = await route.fetch()
           const body = await response.text()
-          if (body.includes(SECURE_RNG_TOO_LARGE)) await route.fulfill({ status: 404, body: '' })
+          if (body.includes(ERR_SECURE_RNG_TOO_LARGE))
+            await route.fulfill({ status: 404, body: '' })
           else await route.fulfill({ response, body })
         })
         await page.reload()

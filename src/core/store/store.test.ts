@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openRecordingDatabase, type RecordingConnection } from '../testing/recording-connection'
 import { schemaStatements } from './schema'
+import { DatabaseError } from '../../platform/sqlite/errors'
 import { transactionEnded } from '../errors'
 import { createStore, type Store } from './store'
 
@@ -201,10 +202,10 @@ describe('change observers', () => {
     expect(await settled(other)).toBe(false)
   })
 
-  it("a failed write fails with the database's own message and wakes nobody", async () => {
+  it("a failed write fails with the database's own message and code, and wakes nobody", async () => {
     const changed = store.configs.observe().changed()
     await expect(store.configs.insert({ subKey: '', value: 'v' })).rejects.toThrow(
-      new Error('NOT NULL constraint failed: configs.key'),
+      new DatabaseError('SQLITE_CONSTRAINT_NOTNULL', 'NOT NULL constraint failed: configs.key'),
     )
     expect(await settled(changed)).toBe(false)
   })

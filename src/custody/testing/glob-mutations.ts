@@ -2,7 +2,7 @@
 // the check that each one is refused with one of custody's own texts.
 import fc from 'fast-check'
 import type { CipherGlob } from '../cipher-glob'
-import { BAD_PADDING, MAC_MISMATCH } from '../errors'
+import { ERR_BAD_PADDING, ERR_MAC_MISMATCH } from '../errors'
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
 type Edit = (value: Json | undefined) => Json | undefined
@@ -121,8 +121,8 @@ export function isOwnRefusal(error: unknown): boolean {
   if (!(error instanceof Error)) return false
   const { message } = error
   return (
-    message === MAC_MISMATCH ||
-    message === BAD_PADDING ||
+    message === ERR_MAC_MISMATCH ||
+    message === ERR_BAD_PADDING ||
     /^glob(?:\.[a-zA-Z]+)*: expected [^,]+, got [\w .+-]+$/.test(message)
   )
 }
