@@ -1,6 +1,6 @@
 // Fixed error texts of chain access, the error type that carries their codes, and what a failed
 // read of the network means to a page.
-import { HttpStatusError, NoAnswerError } from '../platform'
+import { CodedError, HttpStatusError, NoAnswerError } from '../platform'
 
 export const noProperNode = 'no proper node found'
 /** The node's block 0 is not the network's genesis: a node restarted on a new chain, say. */
@@ -13,14 +13,8 @@ export const otherNetworkError = 'the node serves another network'
 export type ChainErrorCode = 'no-node' | 'other-network' | 'unreachable' | 'behind'
 
 /** A failure of chain access itself; callers branch on `code`, the message is the fixed text. */
-export class ChainError extends Error {
+export class ChainError extends CodedError<ChainErrorCode> {
   override readonly name: string = 'ChainError'
-  constructor(
-    readonly code: ChainErrorCode,
-    message: string,
-  ) {
-    super(message)
-  }
 }
 
 /**

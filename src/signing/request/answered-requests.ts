@@ -1,5 +1,6 @@
 // The store's record of answered sign requests: each request's digest with the kind and time of
 // its one answer, kept for 30 days, so that a link opened again is never answered twice.
+import { CodedError } from '../../platform'
 import { configKeys, type ConfigService } from '../../core/records'
 
 export type AnswerKind = 'signed' | 'declined'
@@ -20,10 +21,10 @@ export const answeredErrors = {
 } as const
 
 /** An answer that the store did not take: it must not reach the relay. */
-export class AnswerNotRecordedError extends Error {
+export class AnswerNotRecordedError extends CodedError<'answer-not-recorded'> {
   override readonly name = 'AnswerNotRecordedError'
   constructor(cause: unknown) {
-    super(answeredErrors.notRecorded, { cause })
+    super('answer-not-recorded', answeredErrors.notRecorded, { cause })
   }
 }
 

@@ -1,4 +1,5 @@
 // A dapp's sign request, the answers it gets, and the fixed texts of its loading.
+import { CodedError } from '../../platform'
 
 export interface SignRequest {
   gid: string
@@ -28,10 +29,11 @@ export type Refusal =
   { code: 'invalid-request'; problem: string } | { code: 'tx-too-large'; size: number }
 
 /** A request refused before anything is offered; the page words it from `refusal`. */
-export class RequestRefusedError extends Error {
+export class RequestRefusedError extends CodedError<'request-refused'> {
   override readonly name = 'RequestRefusedError'
   constructor(readonly refusal: Refusal) {
     super(
+      'request-refused',
       refusal.code === 'invalid-request'
         ? `invalid request: ${refusal.problem}`
         : `transaction too large: ${refusal.size} bytes`,
