@@ -24,6 +24,30 @@ export const requestErrors = {
   optionsNotObject: 'options requires object type',
 } as const
 
+/**
+ * Why a request could not be loaded: `invalid-source`, its URL is no relay URL; `fetch-failed`,
+ * the relay gave no body in three tries; `hash-mismatch`, the body is not the one the URL names;
+ * `too-large`, the body is over the size limit; `invalid-json`, it does not parse (the message is
+ * the parser's); `invalid-shape`, a member breaks its rule (the message is the rule's text).
+ */
+export type RequestLoadErrorCode =
+  | 'invalid-source'
+  | 'fetch-failed'
+  | 'hash-mismatch'
+  | 'too-large'
+  | 'invalid-json'
+  | 'invalid-shape'
+
+/** A request that could not be loaded; the page words it by `code`. */
+export class RequestLoadError extends CodedError<RequestLoadErrorCode> {
+  override readonly name = 'RequestLoadError'
+}
+
+/** The fixed texts of the loading failures that the page words from its catalog. */
+export const ERR_INVALID_SOURCE = 'Invalid request'
+export const ERR_FETCH_FAILED = 'Unable to fetch request content'
+export const ERR_HASH_MISMATCH = 'CAUTION: the request content is corrupted or tampered'
+
 /** Why a request that has the shape of one still cannot be signed as shown. */
 export type Refusal =
   { code: 'invalid-request'; problem: string } | { code: 'tx-too-large'; size: number }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RequestRefusedError, requestErrors, type Refusal } from './request'
+import { RequestLoadError, RequestRefusedError, requestErrors, type Refusal } from './request'
 import { validate } from './validate'
 
 const gid = '0x' + 'ab'.repeat(32)
@@ -48,7 +48,7 @@ describe('validate', () => {
     ['a body that is no object', 7, "invalid gid 'undefined'"],
     ['a bad gid before a bad type', { ...valid, gid: 'x', type: 'y' }, "invalid gid 'x'"],
   ])('fails %s', (_name, body, text) => {
-    expect(() => validate(body)).toThrow(new Error(text))
+    expect(() => validate(body)).toThrow(new RequestLoadError('invalid-shape', text))
   })
 
   // What the dialog could not sign as shown is refused before the request is accepted.

@@ -1,7 +1,7 @@
 // `validate`: the shape of a sign request member by member, then what the signing dialog could not sign.
 import { certRequestProblem, txOversize, txRequestProblem } from '../dialogs/validate'
 import type { CertRequest, TxRequest } from '../dialogs/requests'
-import { RequestRefusedError, requestErrors, type SignRequest } from './request'
+import { RequestLoadError, RequestRefusedError, requestErrors, type SignRequest } from './request'
 
 /** A rule yields empty text to pass, or the failure text. */
 type Rule = (value: unknown) => string
@@ -28,7 +28,7 @@ function apply(scheme: Scheme, value: unknown): void {
   const members = (isObject(value) ? value : {}) as Record<string, unknown>
   for (const [name, rule] of Object.entries(scheme)) {
     const failure = rule(members[name])
-    if (failure !== '') throw new Error(failure)
+    if (failure !== '') throw new RequestLoadError('invalid-shape', failure)
   }
 }
 
