@@ -245,6 +245,24 @@ describe('new wallet page', () => {
     expect(await newest()).toMatchObject({ count: 3, words: 24, meta: { name: '   ' } })
   })
 
+  it('words a failed creation by its code under the name, and logs its own message', async () => {
+    await openNewWallet()
+    // The real store refuses a record without a network: the failure crosses the database worker.
+    await page.evaluate(() => {
+      const wallet = (window.__orlix2!.svc as Services).wallet
+      const insert = wallet.insert.bind(wallet)
+      wallet.insert = (record) => insert({ ...record, gid: null as unknown as string })
+    })
+    await top('.new-wallet__generate').click()
+    await dialog().getByText('Enter password to unlock').waitFor()
+    await typeInDialog(password, 'Unlock')
+    await top('.new-wallet__name').getByText('Something is wrong').waitFor()
+    const raw = 'NOT NULL constraint failed: wallets.gid'
+    expect(await page.getByText(raw).count()).toBe(0)
+    expect(session!.console.some((line) => line.includes(raw))).toBe(true)
+    expect((await newest()).count).toBe(1)
+  })
+
   it('imports with the chosen path type and refuses a bad path; presets the network', async () => {
     await openNewWallet(`#/new-wallet?defaultGid=${testGid}`)
     await top('.page-toolbar__badge').filter({ hasText: 'Test Net' }).waitFor()
