@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Services } from '../src/kit/page/services'
 import type * as Custody from '../src/custody'
-import { unsupportedProtocol } from '../src/chain/nodes/errors'
+import { ERR_UNSUPPORTED_PROTOCOL } from '../src/chain/nodes/errors'
 import { formatAmount } from '../src/kit/format/amount'
 import type { Devnet } from '../devnet'
 import { call, produce, startTestDevnet } from '../devnet/testing'
@@ -92,7 +92,7 @@ describe('the first complete journey', () => {
     const privateName = `Private-${gid.slice(-6)}`
     await top('.nodes-setting__add').click()
     await typeInDialog(devnet.urls.node.replace('http:', 'ftp:'), 'Add')
-    await dialog().getByText(unsupportedProtocol).waitFor()
+    await dialog().getByText(ERR_UNSUPPORTED_PROTOCOL).waitFor()
     await typeInDialog(devnet.urls.node, 'Add')
     await page.getByText('Node added').waitFor()
     await top('.nodes-setting__group').filter({ hasText: privateName }).waitFor()

@@ -2,9 +2,9 @@
 // read of the network means to a page.
 import { CodedError, HttpStatusError, NoAnswerError } from '../platform'
 
-export const noProperNode = 'no proper node found'
+export const ERR_NO_PROPER_NODE = 'no proper node found'
 /** The node's block 0 is not the network's genesis: a node restarted on a new chain, say. */
-export const otherNetworkError = 'the node serves another network'
+export const ERR_OTHER_NETWORK = 'the node serves another network'
 
 /**
  * `no-node`: none is set or none answered; `other-network`: its block 0 is another genesis;

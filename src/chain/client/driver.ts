@@ -1,12 +1,12 @@
 // The driver of one node: follows the chain head and shares reads, at most one request per head.
-import { ChainError, otherNetworkError } from '../errors'
+import { ChainError, ERR_OTHER_NETWORK } from '../errors'
 import type { GenesisRecord } from '../records'
 import { maxForkDepth, NodeFaultError, type NodeCondition, type NodeFault } from './condition'
 import { parseHead, unknownHead, type Head } from './head'
 import type { Transport } from './transport'
 
 export const closedError = 'connection closed'
-export { otherNetworkError }
+export { ERR_OTHER_NETWORK }
 
 export interface DriverOptions {
   /** Milliseconds between blocks on the network; head polls aim just after the next one. */
@@ -137,7 +137,7 @@ export function createDriver(
           throw new Error('block 0: expected a block with an id')
         }
         if (id.toLowerCase() !== genesis.id.toLowerCase())
-          throw new ChainError('other-network', otherNetworkError)
+          throw new ChainError('other-network', ERR_OTHER_NETWORK)
       },
       (error: unknown) => {
         genesisCheck = undefined

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { openRecordingDatabase, type RecordingConnection } from '../testing/recording-connection'
 import { schemaStatements } from './schema'
 import { DatabaseError } from '../../platform/sqlite/errors'
-import { transactionEnded } from '../errors'
+import { ERR_TRANSACTION_ENDED } from '../errors'
 import { createStore, type Store } from './store'
 
 let db: RecordingConnection
@@ -368,7 +368,9 @@ describe('transaction', () => {
     await store.transaction(async (tx) => {
       kept = tx
     })
-    await expect(kept!.wallets.insert({ gid: 'late' })).rejects.toThrow(new Error(transactionEnded))
+    await expect(kept!.wallets.insert({ gid: 'late' })).rejects.toThrow(
+      new Error(ERR_TRANSACTION_ENDED),
+    )
     expect(await store.wallets.all().query()).toEqual([])
   })
 })

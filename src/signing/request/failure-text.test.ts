@@ -9,7 +9,8 @@ import {
   ERR_INVALID_SOURCE,
   RequestLoadError,
   RequestRefusedError,
-  requestErrors,
+  ERR_REQUEST_TOO_LARGE,
+  ERR_UNSUPPORTED_TYPE,
 } from './request'
 
 beforeAll(() => loadCatalog('zh-cn'))
@@ -37,13 +38,13 @@ describe('failureText', () => {
     ],
     [
       'a body over the limit, by its fixed text',
-      new RequestLoadError('too-large', requestErrors.tooLarge),
+      new RequestLoadError('too-large', ERR_REQUEST_TOO_LARGE),
       'request content exceeds 512 KiB',
       'request content exceeds 512 KiB',
     ],
     [
       'a member that breaks its rule, by the rule text',
-      new RequestLoadError('invalid-shape', requestErrors.unsupportedType('msg')),
+      new RequestLoadError('invalid-shape', ERR_UNSUPPORTED_TYPE('msg')),
       "unsupported type 'msg'",
       "unsupported type 'msg'",
     ],

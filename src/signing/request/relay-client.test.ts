@@ -8,7 +8,7 @@ import {
   ERR_HASH_MISMATCH,
   ERR_INVALID_SOURCE,
   RequestLoadError,
-  requestErrors,
+  ERR_REQUEST_TOO_LARGE,
 } from './request'
 import { loadRequest, postStatus, relayRetryDelay } from './relay-client'
 
@@ -125,7 +125,7 @@ describe('loading a request', () => {
   it('refuses a body over 512 KiB before parsing it', async () => {
     const src = await post('x'.repeat(512 * 1024 + 1))
     await expect(loadRequest(http, src)).rejects.toThrow(
-      new RequestLoadError('too-large', requestErrors.tooLarge),
+      new RequestLoadError('too-large', ERR_REQUEST_TOO_LARGE),
     )
   })
 

@@ -7,7 +7,7 @@ import {
   ERR_HASH_MISMATCH,
   ERR_INVALID_SOURCE,
   RequestLoadError,
-  requestErrors,
+  ERR_REQUEST_TOO_LARGE,
   requestSizeLimit,
   type SignRequest,
 } from './request'
@@ -46,7 +46,7 @@ async function download(http: HttpClient, src: string): Promise<HttpResponse> {
       if (response.text !== '') return response
     } catch (error) {
       if (error instanceof BodyTooLargeError)
-        throw new RequestLoadError('too-large', requestErrors.tooLarge, { cause: error })
+        throw new RequestLoadError('too-large', ERR_REQUEST_TOO_LARGE, { cause: error })
       console.warn('[sign] download failed:', error)
       await sleep(relayRetryDelay)
     }
@@ -74,7 +74,7 @@ export async function loadRequest(http: HttpClient, src: string): Promise<SignRe
   const response = await download(http, src)
   const bytes = new TextEncoder().encode(response.text)
   if (bytes.length > requestSizeLimit) {
-    throw new RequestLoadError('too-large', requestErrors.tooLarge)
+    throw new RequestLoadError('too-large', ERR_REQUEST_TOO_LARGE)
   }
   if (bytesToHex(blake2b256(bytes)) !== lastSegment(url)) {
     throw new RequestLoadError('hash-mismatch', ERR_HASH_MISMATCH)

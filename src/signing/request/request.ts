@@ -16,13 +16,12 @@ export const declineAnswer: SignAnswer = { error: 'user decline' }
 /** The largest request text the app reads (its UTF-8 bytes). */
 export const requestSizeLimit = 512 * 1024
 
-export const requestErrors = {
-  tooLarge: `request content exceeds ${requestSizeLimit / 1024} KiB`,
-  invalidGid: (value: unknown) => `invalid gid '${String(value)}'`,
-  unsupportedType: (value: unknown) => `unsupported type '${String(value)}'`,
-  messageNotObject: 'message requires object type',
-  optionsNotObject: 'options requires object type',
-} as const
+export const ERR_REQUEST_TOO_LARGE = `request content exceeds ${requestSizeLimit / 1024} KiB`
+export const ERR_INVALID_GID = (value: unknown): string => `invalid gid '${String(value)}'`
+export const ERR_UNSUPPORTED_TYPE = (value: unknown): string =>
+  `unsupported type '${String(value)}'`
+export const ERR_MESSAGE_NOT_OBJECT = 'message requires object type'
+export const ERR_OPTIONS_NOT_OBJECT = 'options requires object type'
 
 /**
  * Why a request could not be loaded: `invalid-source`, its URL is no relay URL; `fetch-failed`,

@@ -1,7 +1,11 @@
 // One sign page's hold on one request: whether it was answered before, loading it, and its one
 // answer, which is recorded in the store before it goes to the relay.
-import type { Analytics, HttpClient } from '../../platform'
-import { answeredErrors, type AnsweredRequest, type AnsweredRequests } from './answered-requests'
+import { CodedError, type Analytics, type HttpClient } from '../../platform'
+import {
+  ERR_ANSWERED_ELSEWHERE,
+  type AnsweredRequest,
+  type AnsweredRequests,
+} from './answered-requests'
 import { declineAnswer, type SignAnswer, type SignRequest } from './request'
 import { isRelaySrc, loadRequest, postStatus, requestId } from './relay-client'
 
@@ -106,9 +110,10 @@ export class SignSession {
   async hold(): Promise<void> {
     const id = this.id
     if (id === undefined || this.held) return
-    if (this.responded || (await this.earlier)) throw new Error(answeredErrors.answeredElsewhere)
+    if (this.responded || (await this.earlier))
+      throw new CodedError('answered-elsewhere', ERR_ANSWERED_ELSEWHERE)
     const { recorded } = await this.services.answered.record(id, 'signed')
-    if (!recorded) throw new Error(answeredErrors.answeredElsewhere)
+    if (!recorded) throw new CodedError('answered-elsewhere', ERR_ANSWERED_ELSEWHERE)
     this.held = true
   }
 
