@@ -98,7 +98,7 @@ export function decryptWithKey(glob: CipherGlob, key: Uint8Array): Uint8Array {
 
 /** Checks everything that needs no key: members, hex, lengths, the version and the derivation. */
 export function parseGlob(glob: unknown): ParsedGlob {
-  const record = assertRecord(glob, 'glob')
+  const record = globMember(glob, 'glob')
   const version = record.version
   if (version !== undefined && version !== GLOB_VERSION)
     throw new CustodyError('invalid-glob', ERR_GLOB_VERSION(version))
@@ -118,7 +118,7 @@ export function parseGlob(glob: unknown): ParsedGlob {
   const mac = hexField(record.mac, 'mac', 32, true)
   let kdf: ParsedGlob['kdf']
   if (record.kdf !== undefined) {
-    const params = assertRecord(record.kdf, 'glob.kdf')
+    const params = globMember(record.kdf, 'glob.kdf')
     kdf = {
       salt: hexField(params.salt, 'kdf.salt', SALT_BYTES, strict),
       n: checkIterations(params.n),
@@ -157,6 +157,15 @@ export function checkIterations(n: unknown): number {
 
 function checkKdf(kdf: KdfParams): { salt: Uint8Array; n: number } {
   return { salt: hexField(kdf.salt, 'kdf.salt', SALT_BYTES, true), n: checkIterations(kdf.n) }
+}
+
+// A glob, or its derivation, that is no object is a malformed glob like any wrong member.
+function globMember(value: unknown, field: string): Record<string, unknown> {
+  try {
+    return assertRecord(value, field)
+  } catch (error) {
+    throw new CustodyError('invalid-glob', (error as Error).message, { cause: error })
+  }
 }
 
 function hexField(value: unknown, field: string, length: number | undefined, strict: boolean) {
