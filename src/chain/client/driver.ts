@@ -5,7 +5,7 @@ import { maxForkDepth, NodeFaultError, type NodeCondition, type NodeFault } from
 import { parseHead, unknownHead, type Head } from './head'
 import type { Transport } from './transport'
 
-export const closedError = 'connection closed'
+export const ERR_CONNECTION_CLOSED = 'connection closed'
 export { ERR_OTHER_NETWORK }
 
 export interface DriverOptions {
@@ -270,10 +270,10 @@ export function createDriver(
     condition === 'ok' && current.id !== '' && now() - confirmedAt <= maxAge
 
   async function freshHead(maxAge: number): Promise<Head> {
-    if (closed) throw new Error(closedError)
+    if (closed) throw new Error(ERR_CONNECTION_CLOSED)
     if (isFresh(maxAge)) return current
     await poll()
-    if (closed) throw new Error(closedError)
+    if (closed) throw new Error(ERR_CONNECTION_CLOSED)
     if (isFresh(maxAge)) return current
     const fault: NodeFault =
       condition === 'otherNetwork' || condition === 'behind' ? condition : 'unreachable'
@@ -281,7 +281,7 @@ export function createDriver(
   }
 
   function read<T>(key: string, load: (revision: string) => Promise<T>, hint?: readonly string[]) {
-    if (closed) return Promise.reject(new Error(closedError))
+    if (closed) return Promise.reject(new Error(ERR_CONNECTION_CLOSED))
     const entry = cache.get(key)
     if (entry && entry.head === current.id) return entry.value as Promise<T>
     const revision = current.id || 'best'
@@ -303,7 +303,7 @@ export function createDriver(
     condition: () => condition,
     freshHead,
     waitForHead(seen) {
-      if (closed) return Promise.reject(new Error(closedError))
+      if (closed) return Promise.reject(new Error(ERR_CONNECTION_CLOSED))
       if (current.id !== seen) return Promise.resolve(current)
       return new Promise((resolve, reject) => waiters.add({ seen, resolve, reject }))
     },
@@ -314,7 +314,7 @@ export function createDriver(
       closed = true
       clearTimeout(timer)
       cache.clear()
-      for (const waiter of waiters) waiter.reject(new Error(closedError))
+      for (const waiter of waiters) waiter.reject(new Error(ERR_CONNECTION_CLOSED))
       waiters.clear()
     },
   }
