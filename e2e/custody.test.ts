@@ -194,7 +194,7 @@ describe('cipher glob', () => {
       )
       const wrong = await c.decryptWithPassword(glob, 'wrong horse').then(
         () => 'opened',
-        (error: Error) => error.message,
+        (error: Error & { code?: string }) => ({ code: error.code, message: error.message }),
       )
       return {
         same: opened.every((b, i) => b === masterKey[i]) && opened.length === 32,
@@ -208,7 +208,11 @@ describe('cipher glob', () => {
     expect(outcome.digits).toBe(96)
     expect(outcome.fields).toEqual(['version', 'cipherText', 'iv', 'mac', 'kdf'])
     expect(outcome.n).toBeGreaterThanOrEqual(100_000)
-    expect(outcome.wrong).toBe('decrypt failed (MAC mismatch)')
+    // A wrong password is told by its code, beside the fixed text.
+    expect(outcome.wrong).toEqual({
+      code: 'mac-mismatch',
+      message: 'decrypt failed (MAC mismatch)',
+    })
   })
 })
 

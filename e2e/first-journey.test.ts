@@ -258,6 +258,17 @@ describe('new wallet page', () => {
     await typeInDialog(password, 'Unlock')
     await top('.new-wallet__name').getByText('Something is wrong').waitFor()
     const raw = 'NOT NULL constraint failed: wallets.gid'
+    // The database's code came through its worker with the message, for callers that branch on it.
+    const failure = await page.evaluate(() =>
+      (window.__orlix2!.svc as Services).wallet
+        .insert({ gid: '0x' + '0'.repeat(64), vault: '', meta: { name: '' } } as never)
+        .then(() => undefined)
+        .catch((error: Error & { code?: string }) => ({
+          code: error.code,
+          message: error.message,
+        })),
+    )
+    expect(failure).toEqual({ code: 'SQLITE_CONSTRAINT_NOTNULL', message: raw })
     expect(await page.getByText(raw).count()).toBe(0)
     expect(session!.console.some((line) => line.includes(raw))).toBe(true)
     expect((await newest()).count).toBe(1)
