@@ -1,5 +1,6 @@
-// What a failed operation reads as: a dismissal as nothing, a wrong password as "Incorrect
-// password", a stopped key worker and any other failure (a store that cannot be read) by its own text.
+// What a failed operation reads as, by its code: a dismissal as nothing, a wrong password as
+// "Incorrect password", a stopped key worker and any other failure (a store that cannot be read)
+// by its own catalog text.
 import { bioCode, bioDismissed } from '../../custody/auth/authenticate'
 import { isCryptoWorkerFailure, isWrongPassword } from '../../custody/errors'
 import { isCancelled } from '../dialogs/errors'

@@ -4,7 +4,7 @@ import {
   DatabaseError,
   ERR_DATABASE_CLOSED,
   ERR_DATABASE_WORKER_FAILED,
-  ERR_WORKER_START,
+  ERR_DATABASE_WORKER_START,
 } from './errors'
 import type { SqlOpen, SqlReady, SqlRequest, SqlResponse, SqlStartStep } from './protocol'
 import type { SqlConnection, SqlRow, SqlValue } from './types'
@@ -50,7 +50,9 @@ export async function openWorkerDatabase(name = 'data-store.db'): Promise<SqlCon
   try {
     await new Promise<void>((resolve, reject) => {
       worker.onerror = (event) =>
-        reject(new DatabaseError('database-worker-failed', event.message || ERR_WORKER_START))
+        reject(
+          new DatabaseError('database-worker-failed', event.message || ERR_DATABASE_WORKER_START),
+        )
       worker.onmessage = (event: MessageEvent<SqlReady>) => {
         if (event.data.ready) {
           markStartSteps(event.data.steps)

@@ -17,7 +17,7 @@ export class DatabaseError extends CodedError<DatabaseErrorCode> {
 export const ERR_DATABASE_CLOSED = 'database is closed'
 
 /** The worker failed before it said whether it opened the database. */
-export const ERR_WORKER_START = 'sqlite worker failed to start'
+export const ERR_DATABASE_WORKER_START = 'sqlite worker failed to start'
 
 /** The worker did not start, or died later: every statement that waited on it fails with this. */
 export function ERR_DATABASE_WORKER_FAILED(reason: string): string {
