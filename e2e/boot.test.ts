@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startRelay } from '../devnet/relay/relay'
 import { bootErrorTag } from '../src/app/boot/runner'
-import { lockRefused, otherTabNotice } from '../src/platform/device-ready'
+import { ERR_LOCK_REFUSED, otherTabNotice } from '../src/platform/device-ready'
 import { bootLinePrefix, openApp, type AppSession } from './harness'
 import { openSignedIn } from './signed-in'
 
@@ -313,7 +313,7 @@ describe('failed start-up', () => {
       await context.addInitScript(script)
       await page.reload()
       const failure = await session.waitForConsole(`${bootErrorTag} (services):`)
-      const reason = lockRefused(new DOMException('denied', 'SecurityError'))
+      const reason = ERR_LOCK_REFUSED(new DOMException('denied', 'SecurityError'))
       expect(failure).toContain(reason)
       expect(await page.getByText(otherTabNotice).count()).toBe(0)
       const screen = page.getByRole('alert')

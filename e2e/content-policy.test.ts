@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { inject } from 'vitest'
-import { noAnswer } from '../src/chain/nodes/errors'
+import { ERR_NO_ANSWER } from '../src/chain/nodes/errors'
 import { fakeCamera } from './fake-camera'
 import { openApp, unreachableHostLine, type AppSession } from './harness'
 
@@ -184,7 +184,7 @@ describe('every screen and dialog under the policy', () => {
       .locator('input')
       .fill(`http://127.0.0.1:${await closedPort()}/`)
     await dialog().getByRole('button', { name: 'Add' }).click()
-    await dialog().getByText(noAnswer).waitFor()
+    await dialog().getByText(ERR_NO_ANSWER).waitFor()
     await closeDialog()
 
     // The new-wallet page with its network list and the import dialog.

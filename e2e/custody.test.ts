@@ -3,7 +3,7 @@ import type { Worker } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import type * as Custody from '../src/custody'
 import { address, mnemonic, secp256k1 } from '../src/chain/toolkit'
-import { cryptoWorkerFailed, SECURE_RNG_TOO_LARGE } from '../src/custody/errors'
+import { ERR_CRYPTO_WORKER_FAILED, ERR_SECURE_RNG_TOO_LARGE } from '../src/custody/errors'
 import vaultVectors from '../src/custody/vault.vectors.json'
 import vectors from '../src/custody/worker/pbkdf2-sha256.vectors.json'
 import { openApp, type AppSession } from './harness'
@@ -62,19 +62,23 @@ describe('crypto worker', () => {
       const [a, b] = await Promise.all([c.cryptoWorker.secureRNG(32), c.cryptoWorker.secureRNG(16)])
       const refused = await c.cryptoWorker.secureRNG(33).then(
         () => 'answered',
-        (error: Error) => error.message,
+        (error: Error & { code?: string }) => ({ code: error.code, message: error.message }),
       )
       return {
         sizes: [a.length, b.length],
         bytes: [a instanceof Uint8Array, b instanceof Uint8Array],
         refused,
-        expected: c.SECURE_RNG_TOO_LARGE,
+        expected: c.ERR_SECURE_RNG_TOO_LARGE,
       }
     })
     expect(outcome.sizes).toEqual([32, 16])
     expect(outcome.bytes).toEqual([true, true])
-    expect(outcome.refused).toBe('secureRGN size should be <= 32')
-    expect(outcome.refused).toBe(outcome.expected)
+    // The worker's refusal keeps its code across the thread, beside its fixed text.
+    expect(outcome.refused).toEqual({
+      code: 'invalid-argument',
+      message: 'secureRGN size should be <= 32',
+    })
+    expect(outcome.refused).toMatchObject({ message: outcome.expected })
   })
 
   it('derives the published PBKDF2-HMAC-SHA-256 vectors', async () => {
@@ -157,7 +161,7 @@ describe('a failing crypto worker', () => {
     await app.context.route(/worker[^/]*\.js$/, async (route) => {
       const response = await route.fetch()
       const body = await response.text()
-      if (refused === 0 && body.includes(SECURE_RNG_TOO_LARGE)) {
+      if (refused === 0 && body.includes(ERR_SECURE_RNG_TOO_LARGE)) {
         refused++
         await held
         await route.fulfill({ status: 404, body: '' })
@@ -169,7 +173,7 @@ describe('a failing crypto worker', () => {
     await app.page.waitForFunction(() => window.__orlix2?.custody !== undefined)
     await startCall(app, 1)
     release()
-    expect(await outcomeOf(app)).toBe(cryptoWorkerFailed(undefined))
+    expect(await outcomeOf(app)).toBe(ERR_CRYPTO_WORKER_FAILED(undefined))
     await startCall(app, 1)
     expect(await outcomeOf(app)).toBe('32')
     expect(refused).toBe(1)
@@ -190,7 +194,7 @@ describe('cipher glob', () => {
       )
       const wrong = await c.decryptWithPassword(glob, 'wrong horse').then(
         () => 'opened',
-        (error: Error) => error.message,
+        (error: Error & { code?: string }) => ({ code: error.code, message: error.message }),
       )
       return {
         same: opened.every((b, i) => b === masterKey[i]) && opened.length === 32,
@@ -204,7 +208,11 @@ describe('cipher glob', () => {
     expect(outcome.digits).toBe(96)
     expect(outcome.fields).toEqual(['version', 'cipherText', 'iv', 'mac', 'kdf'])
     expect(outcome.n).toBeGreaterThanOrEqual(100_000)
-    expect(outcome.wrong).toBe('decrypt failed (MAC mismatch)')
+    // A wrong password is told by its code, beside the fixed text.
+    expect(outcome.wrong).toEqual({
+      code: 'mac-mismatch',
+      message: 'decrypt failed (MAC mismatch)',
+    })
   })
 })
 

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Services } from '../src/kit/page/services'
 import type * as Custody from '../src/custody'
-import { unsupportedProtocol } from '../src/chain/nodes/errors'
+import { ERR_UNSUPPORTED_PROTOCOL } from '../src/chain/nodes/errors'
 import { formatAmount } from '../src/kit/format/amount'
 import type { Devnet } from '../devnet'
 import { call, produce, startTestDevnet } from '../devnet/testing'
@@ -92,7 +92,7 @@ describe('the first complete journey', () => {
     const privateName = `Private-${gid.slice(-6)}`
     await top('.nodes-setting__add').click()
     await typeInDialog(devnet.urls.node.replace('http:', 'ftp:'), 'Add')
-    await dialog().getByText(unsupportedProtocol).waitFor()
+    await dialog().getByText(ERR_UNSUPPORTED_PROTOCOL).waitFor()
     await typeInDialog(devnet.urls.node, 'Add')
     await page.getByText('Node added').waitFor()
     await top('.nodes-setting__group').filter({ hasText: privateName }).waitFor()
@@ -243,6 +243,35 @@ describe('new wallet page', () => {
     await page.locator('.pop-sheets__entry', { hasText: '24' }).click()
     await unlock(3)
     expect(await newest()).toMatchObject({ count: 3, words: 24, meta: { name: '   ' } })
+  })
+
+  it('words a failed creation by its code under the name, and logs its own message', async () => {
+    await openNewWallet()
+    // The real store refuses a record without a network: the failure crosses the database worker.
+    await page.evaluate(() => {
+      const wallet = (window.__orlix2!.svc as Services).wallet
+      const insert = wallet.insert.bind(wallet)
+      wallet.insert = (record) => insert({ ...record, gid: null as unknown as string })
+    })
+    await top('.new-wallet__generate').click()
+    await dialog().getByText('Enter password to unlock').waitFor()
+    await typeInDialog(password, 'Unlock')
+    await top('.new-wallet__name').getByText('Something is wrong').waitFor()
+    const raw = 'NOT NULL constraint failed: wallets.gid'
+    // The database's code came through its worker with the message, for callers that branch on it.
+    const failure = await page.evaluate(() =>
+      (window.__orlix2!.svc as Services).wallet
+        .insert({ gid: '0x' + '0'.repeat(64), vault: '', meta: { name: '' } } as never)
+        .then(() => undefined)
+        .catch((error: Error & { code?: string }) => ({
+          code: error.code,
+          message: error.message,
+        })),
+    )
+    expect(failure).toEqual({ code: 'SQLITE_CONSTRAINT_NOTNULL', message: raw })
+    expect(await page.getByText(raw).count()).toBe(0)
+    expect(session!.console.some((line) => line.includes(raw))).toBe(true)
+    expect((await newest()).count).toBe(1)
   })
 
   it('imports with the chosen path type and refuses a bad path; presets the network', async () => {

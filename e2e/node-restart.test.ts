@@ -3,7 +3,7 @@
 // node added again is a network of its own.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { otherNetworkError } from '../src/chain/errors'
+import { ERR_OTHER_NETWORK } from '../src/chain/errors'
 import type { GenesisRecord } from '../src/chain/records'
 import type { Devnet } from '../devnet'
 import { produce, startTestDevnet } from '../devnet/testing'
@@ -58,7 +58,7 @@ describe('a node restarted on another chain', () => {
       },
       { gid: old.id, address: devnet.accounts[0]! },
     )
-    expect(refused).toBe(otherNetworkError)
+    expect(refused).toBe(ERR_OTHER_NETWORK)
     expect(await balances.allInnerTexts()).toEqual(['--.--', '--.--'])
     // The card says why.
     await top('.address-card__note').getByText('The node serves another network').waitFor()

@@ -4,15 +4,15 @@ import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SECURE_RNG_TOO_LARGE } from '../src/custody/errors'
+import { ERR_SECURE_RNG_TOO_LARGE } from '../src/custody/errors'
 import type { Services } from '../src/kit/page/services'
 import {
-  credentialsInUrl,
-  hiddenCharacters,
-  invalidUrl,
-  noAnswer,
-  notGenesis,
-  unsupportedProtocol,
+  ERR_CREDENTIALS_IN_URL,
+  ERR_HIDDEN_CHARACTERS,
+  ERR_INVALID_URL,
+  ERR_NO_ANSWER,
+  ERR_NOT_GENESIS,
+  ERR_UNSUPPORTED_PROTOCOL,
 } from '../src/chain/nodes/errors'
 import type { Devnet } from '../devnet'
 import { call, produce, startTestDevnet } from '../devnet/testing'
@@ -193,7 +193,8 @@ describe('settings page', () => {
         await session!.context.route(crypto, async (route) => {
           const response = await route.fetch()
           const body = await response.text()
-          if (body.includes(SECURE_RNG_TOO_LARGE)) await route.fulfill({ status: 404, body: '' })
+          if (body.includes(ERR_SECURE_RNG_TOO_LARGE))
+            await route.fulfill({ status: 404, body: '' })
           else await route.fulfill({ response, body })
         })
         await page.reload()
@@ -279,13 +280,13 @@ describe('node settings page', () => {
     await reset(devnet)
     await add.click()
     await typeInDialog(devnet.urls.node.replace('http:', 'ftp:'), 'Add')
-    await page.locator('.q-dialog').getByText(unsupportedProtocol).waitFor()
+    await page.locator('.q-dialog').getByText(ERR_UNSUPPORTED_PROTOCOL).waitFor()
     // So are credentials, hidden characters and what the parser refuses, each with its own text.
     const refused: Array<[string, string]> = [
-      [devnet.urls.node.replace('http://', 'http://user:secret@'), credentialsInUrl],
-      [devnet.urls.node.replace('127.0', '127\u200b.0'), hiddenCharacters],
-      [devnet.urls.node.replace('127.0', '127\u202e.0'), hiddenCharacters],
-      ['http://node.example:99999/', invalidUrl],
+      [devnet.urls.node.replace('http://', 'http://user:secret@'), ERR_CREDENTIALS_IN_URL],
+      [devnet.urls.node.replace('127.0', '127\u200b.0'), ERR_HIDDEN_CHARACTERS],
+      [devnet.urls.node.replace('127.0', '127\u202e.0'), ERR_HIDDEN_CHARACTERS],
+      ['http://node.example:99999/', ERR_INVALID_URL],
     ]
     for (const [typed, message] of refused) {
       await typeInDialog(typed, 'Add')
@@ -294,10 +295,10 @@ describe('node settings page', () => {
     expect(await requests(devnet)).toBe(0)
     // A host that does not answer is told in the app's words, not the browser's.
     await typeInDialog('http://127.0.0.1:9/', 'Add')
-    await page.locator('.q-dialog').getByText(noAnswer).waitFor()
+    await page.locator('.q-dialog').getByText(ERR_NO_ANSWER).waitFor()
     // A node that answers another block than block 0 adds nothing; the text stays for next time.
     await typeInDialog(devnet.urls.node + 'blocks/1?', 'Add')
-    await page.locator('.q-dialog').getByText(notGenesis).waitFor()
+    await page.locator('.q-dialog').getByText(ERR_NOT_GENESIS).waitFor()
     await page.locator('.prompt-dialog-toolbar button').first().click()
     await page.locator('.q-dialog').waitFor({ state: 'detached' })
     await add.click()

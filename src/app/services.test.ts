@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Devnet } from '../../devnet/devnet'
 import { produce, startTestDevnet } from '../../devnet/testing'
-import { ChainError, noProperNode } from '../chain/errors'
+import { ChainError, ERR_NO_PROPER_NODE } from '../chain/errors'
 import { testGid } from '../chain/networks'
 import { openMemoryDatabase } from '../platform/sqlite/memory'
 import { createHttpClient } from '../platform/http'
@@ -65,11 +65,11 @@ describe('chain access through the registry', () => {
   it('fails every read of a network without a node as a rejection, and sends nothing', async () => {
     const unknown = '0x' + 'c'.repeat(64)
     await expect(svc.bc(unknown).ostrel.account(someone).get()).rejects.toThrow(
-      new ChainError('no-node', noProperNode),
+      new ChainError('no-node', ERR_NO_PROPER_NODE),
     )
     await expect(
       svc.bc(unknown).balanceOf(someone, { symbol: 'ZNT', address: '' }),
-    ).rejects.toThrow(noProperNode)
+    ).rejects.toThrow(ERR_NO_PROPER_NODE)
     // The caller of commitTx never learns the outcome: it hands on and returns.
     expect(() => svc.bc(unknown).commitTx('0x00')).not.toThrow()
   })

@@ -1,7 +1,7 @@
 // The active node of every network: the chosen one when it is still listed, else the network's first.
 import { groupBy } from '../core/lists'
 import type { NodeRecord } from './records'
-import { ChainError, noProperNode } from './errors'
+import { ChainError, ERR_NO_PROPER_NODE } from './errors'
 
 /** One node per network, networks in the order their gid first occurs in `nodes`. */
 export function activeNodes(
@@ -17,6 +17,6 @@ export function activeNodes(
 /** The node of `gid` in `list`; fails with "no proper node found" when there is none. */
 export function findNode(list: readonly NodeRecord[], gid: string): NodeRecord {
   const node = list.find((n) => n.genesis.id === gid)
-  if (!node) throw new ChainError('no-node', noProperNode)
+  if (!node) throw new ChainError('no-node', ERR_NO_PROPER_NODE)
   return node
 }

@@ -5,7 +5,7 @@ import type { Devnet } from '../../devnet/devnet'
 import { createHttpClient } from '../platform/http'
 import { createChainAccess } from './access'
 import { createDriver, createOstrel, createTransport } from './client'
-import { ChainError, networkFailure, noProperNode } from './errors'
+import { ChainError, networkFailure, ERR_NO_PROPER_NODE } from './errors'
 import { genesis as networks } from './networks'
 import { createPool } from './pool'
 import { createTxSender } from './sender'
@@ -61,7 +61,7 @@ describe('networkFailure', () => {
       createPool({
         http,
         lookup: () => {
-          throw new ChainError('no-node', noProperNode)
+          throw new ChainError('no-node', ERR_NO_PROPER_NODE)
         },
         log: () => {},
       }),

@@ -1,10 +1,10 @@
 // Fixed error texts of chain access, the error type that carries their codes, and what a failed
 // read of the network means to a page.
-import { HttpStatusError, NoAnswerError } from '../platform'
+import { CodedError, HttpStatusError, NoAnswerError } from '../platform'
 
-export const noProperNode = 'no proper node found'
+export const ERR_NO_PROPER_NODE = 'no proper node found'
 /** The node's block 0 is not the network's genesis: a node restarted on a new chain, say. */
-export const otherNetworkError = 'the node serves another network'
+export const ERR_OTHER_NETWORK = 'the node serves another network'
 
 /**
  * `no-node`: none is set or none answered; `other-network`: its block 0 is another genesis;
@@ -13,14 +13,8 @@ export const otherNetworkError = 'the node serves another network'
 export type ChainErrorCode = 'no-node' | 'other-network' | 'unreachable' | 'behind'
 
 /** A failure of chain access itself; callers branch on `code`, the message is the fixed text. */
-export class ChainError extends Error {
+export class ChainError extends CodedError<ChainErrorCode> {
   override readonly name: string = 'ChainError'
-  constructor(
-    readonly code: ChainErrorCode,
-    message: string,
-  ) {
-    super(message)
-  }
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { NodeRecord } from './records'
 import { activeNodes, findNode } from './active-nodes'
-import { ChainError, noProperNode } from './errors'
+import { ChainError, ERR_NO_PROPER_NODE } from './errors'
 import {
   explorerTxUrl,
   genesis,
@@ -116,7 +116,7 @@ describe('active nodes', () => {
   it('fails the lookup of a network without a node', () => {
     expect(findNode(activeNodes(list, {}), testGid).url).toBe('https://t1/')
     expect(() => findNode(activeNodes(list, {}), '0xunknown')).toThrow(
-      new ChainError('no-node', noProperNode),
+      new ChainError('no-node', ERR_NO_PROPER_NODE),
     )
   })
 })

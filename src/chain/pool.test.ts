@@ -3,7 +3,7 @@ import { computed, effectScope } from 'vue'
 import type { NodeRecord } from './records'
 import { createHttpClient } from '../platform/http'
 import { findNode } from './active-nodes'
-import { ChainError, noProperNode } from './errors'
+import { ChainError, ERR_NO_PROPER_NODE } from './errors'
 import { genesis } from './networks'
 import { createPool, idleLimit, idleTick } from './pool'
 
@@ -51,7 +51,7 @@ describe('connection pool', () => {
 
   it('fails a network without a node', () => {
     expect(() => makePool().get('0x' + 'c'.repeat(64))).toThrow(
-      new ChainError('no-node', noProperNode),
+      new ChainError('no-node', ERR_NO_PROPER_NODE),
     )
   })
 

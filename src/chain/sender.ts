@@ -1,6 +1,6 @@
 // The transaction sender: delivers a raw transaction to a node, retrying only what may succeed later.
 import { hexToBytes } from '@noble/hashes/utils.js'
-import { HttpStatusError, type HttpClient } from '../platform'
+import { CodedError, HttpStatusError, type HttpClient } from '../platform'
 import { createTransport, type Transport } from './client'
 
 export interface TxSender {
@@ -13,13 +13,13 @@ export interface TxSender {
 }
 
 /** The node refused the transaction; `reason` is the node's own text, cut to 200 characters. */
-export class TxRefusedError extends Error {
+export class TxRefusedError extends CodedError<'tx-refused'> {
   override readonly name = 'TxRefusedError'
   constructor(
     readonly reason: string,
     options?: { cause?: unknown },
   ) {
-    super(`the node refused the transaction${reason ? ': ' + reason : ''}`, options)
+    super('tx-refused', `the node refused the transaction${reason ? ': ' + reason : ''}`, options)
   }
 }
 

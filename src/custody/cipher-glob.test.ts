@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import nist from './aes-128-cbc.vectors.json'
 import { decryptWithKey, encryptWithKey, encryptWithKeyAndIv } from './cipher-glob'
 import type { KeyGlob } from './cipher-glob'
-import { BAD_PADDING, MAC_MISMATCH } from './errors'
+import { CustodyError, ERR_BAD_PADDING, ERR_MAC_MISMATCH } from './errors'
 
 const bytes = (hex: string) => Uint8Array.from(Buffer.from(hex, 'hex'))
 const hex = (data: Uint8Array) => Buffer.from(data).toString('hex')
@@ -121,7 +121,9 @@ describe('decryptWithKey', () => {
             ...glob,
             [field]: text.slice(0, i) + digit + text.slice(i + 1),
           }
-          expect(() => decryptWithKey(tampered, key)).toThrow(new Error(MAC_MISMATCH))
+          expect(() => decryptWithKey(tampered, key)).toThrow(
+            new CustodyError('mac-mismatch', ERR_MAC_MISMATCH),
+          )
         },
       ),
     )
@@ -142,7 +144,7 @@ describe('decryptWithKey', () => {
   ])('refuses a mac %s as a MAC that does not match', (_, change) => {
     const glob = encryptWithKey(new Uint8Array(3).fill(0xab), key)
     expect(() => decryptWithKey({ ...glob, mac: change(glob.mac) }, key)).toThrow(
-      new Error(MAC_MISMATCH),
+      new CustodyError('mac-mismatch', ERR_MAC_MISMATCH),
     )
   })
 
@@ -151,7 +153,7 @@ describe('decryptWithKey', () => {
     ['a key with another MAC half', new Uint8Array([...key.slice(0, 16), ...new Uint8Array(16)])],
   ])('fails under %s with the MAC mismatch', (_, other) => {
     expect(() => decryptWithKey(encryptWithKey(new Uint8Array(8), key), other)).toThrow(
-      MAC_MISMATCH,
+      ERR_MAC_MISMATCH,
     )
   })
 
@@ -163,7 +165,9 @@ describe('decryptWithKey', () => {
       iv: nist.iv,
       mac: hmacHex(macKey, nist.iv, nist.ciphertext),
     }
-    expect(() => decryptWithKey(glob, nistKey)).toThrow(new Error(BAD_PADDING))
+    expect(() => decryptWithKey(glob, nistKey)).toThrow(
+      new CustodyError('bad-padding', ERR_BAD_PADDING),
+    )
   })
 
   it.each([
@@ -171,7 +175,9 @@ describe('decryptWithKey', () => {
     ['added', (glob: KeyGlob) => ({ ...glob, kdf: { salt: '00'.repeat(32), n: 1 } })],
   ])('fails when the version is %s or a derivation added: both are covered', (_, change) => {
     const glob = encryptWithKey(new Uint8Array(8), key)
-    expect(() => decryptWithKey(change(glob) as KeyGlob, key)).toThrow(new Error(MAC_MISMATCH))
+    expect(() => decryptWithKey(change(glob) as KeyGlob, key)).toThrow(
+      new CustodyError('mac-mismatch', ERR_MAC_MISMATCH),
+    )
   })
 
   it.each([
@@ -197,7 +203,9 @@ describe('decryptWithKey', () => {
     ],
   ])('names the member of a malformed glob %j', (change, message) => {
     const glob = { ...encryptWithKey(new Uint8Array(8), key), ...change }
-    expect(() => decryptWithKey(glob as unknown as KeyGlob, key)).toThrow(new Error(message))
+    expect(() => decryptWithKey(glob as unknown as KeyGlob, key)).toThrow(
+      new CustodyError('invalid-glob', message),
+    )
   })
 })
 
@@ -223,20 +231,22 @@ describe('older globs, without a version', () => {
   it('fail on a changed digit of cipherText or mac, or a mac in upper case', () => {
     const glob = older(new Uint8Array(20))
     expect(() => decryptWithKey({ ...glob, cipherText: flipFirst(glob.cipherText) }, key)).toThrow(
-      new Error(MAC_MISMATCH),
+      new CustodyError('mac-mismatch', ERR_MAC_MISMATCH),
     )
     expect(() => decryptWithKey({ ...glob, mac: flipFirst(glob.mac) }, key)).toThrow(
-      new Error(MAC_MISMATCH),
+      new CustodyError('mac-mismatch', ERR_MAC_MISMATCH),
     )
     expect(() => decryptWithKey({ ...glob, mac: glob.mac.toUpperCase() }, key)).toThrow(
-      new Error(MAC_MISMATCH),
+      new CustodyError('mac-mismatch', ERR_MAC_MISMATCH),
     )
   })
 
   it('cannot be made from a versioned glob by dropping its version', () => {
     const dropped: KeyGlob = { ...encryptWithKey(new Uint8Array(20), key) }
     delete dropped.version
-    expect(() => decryptWithKey(dropped, key)).toThrow(new Error(MAC_MISMATCH))
+    expect(() => decryptWithKey(dropped, key)).toThrow(
+      new CustodyError('mac-mismatch', ERR_MAC_MISMATCH),
+    )
   })
 })
 

@@ -5,12 +5,13 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { assertBytes, assertRecord } from './assert'
 import {
-  BAD_PADDING,
-  MAC_MISMATCH,
-  globField,
-  globIterations,
-  globVersion,
-  MAX_KDF_ITERATIONS,
+  CustodyError,
+  ERR_BAD_PADDING,
+  ERR_MAC_MISMATCH,
+  ERR_GLOB_FIELD,
+  ERR_GLOB_ITERATIONS,
+  ERR_GLOB_VERSION,
+  GLOB_KDF_MAX_ITERATIONS,
 } from './errors'
 
 export const CIPHER_KEY_BYTES = 32
@@ -97,23 +98,27 @@ export function decryptWithKey(glob: CipherGlob, key: Uint8Array): Uint8Array {
 
 /** Checks everything that needs no key: members, hex, lengths, the version and the derivation. */
 export function parseGlob(glob: unknown): ParsedGlob {
-  const record = assertRecord(glob, 'glob')
+  const record = globMember(glob, 'glob')
   const version = record.version
-  if (version !== undefined && version !== GLOB_VERSION) throw new Error(globVersion(version))
+  if (version !== undefined && version !== GLOB_VERSION)
+    throw new CustodyError('invalid-glob', ERR_GLOB_VERSION(version))
   // Older globs were always written in lower case, but their IV and ciphertext were read in either.
   const strict = version === GLOB_VERSION
   const cipherText = hexField(record.cipherText, 'cipherText', undefined, strict)
   if (cipherText.length === 0 || cipherText.length % 16 !== 0) {
-    throw new Error(globField('cipherText', 'whole 16-byte blocks', `${cipherText.length} bytes`))
+    throw new CustodyError(
+      'invalid-glob',
+      ERR_GLOB_FIELD('cipherText', 'whole 16-byte blocks', `${cipherText.length} bytes`),
+    )
   }
   const iv = hexField(record.iv, 'iv', IV_BYTES, strict)
   // Ours is always 64 lower-case hex digits: any other text is a MAC that does not match.
   if (typeof record.mac === 'string' && !/^[0-9a-f]{64}$/.test(record.mac))
-    throw new Error(MAC_MISMATCH)
+    throw new CustodyError('mac-mismatch', ERR_MAC_MISMATCH)
   const mac = hexField(record.mac, 'mac', 32, true)
   let kdf: ParsedGlob['kdf']
   if (record.kdf !== undefined) {
-    const params = assertRecord(record.kdf, 'glob.kdf')
+    const params = globMember(record.kdf, 'glob.kdf')
     kdf = {
       salt: hexField(params.salt, 'kdf.salt', SALT_BYTES, strict),
       n: checkIterations(params.n),
@@ -130,11 +135,11 @@ export function decryptParsed(glob: ParsedGlob, key: Uint8Array): Uint8Array {
       glob.version === GLOB_VERSION
         ? macV2(macKey, glob.iv, glob.cipherText, glob.kdf)
         : macV1(macKey, glob.cipherText)
-    if (!sameBytes(expected, glob.mac)) throw new Error(MAC_MISMATCH)
+    if (!sameBytes(expected, glob.mac)) throw new CustodyError('mac-mismatch', ERR_MAC_MISMATCH)
     try {
       return cbc(aesKey, glob.iv).decrypt(glob.cipherText)
     } catch (error) {
-      throw new Error(BAD_PADDING, { cause: error })
+      throw new CustodyError('bad-padding', ERR_BAD_PADDING, { cause: error })
     }
   } finally {
     aesKey.fill(0)
@@ -144,8 +149,8 @@ export function decryptParsed(glob: ParsedGlob, key: Uint8Array): Uint8Array {
 
 /** A whole number of PBKDF2 iterations within what a glob may ask of the worker. */
 export function checkIterations(n: unknown): number {
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > MAX_KDF_ITERATIONS) {
-    throw new Error(globIterations(n))
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > GLOB_KDF_MAX_ITERATIONS) {
+    throw new CustodyError('invalid-glob', ERR_GLOB_ITERATIONS(n))
   }
   return n
 }
@@ -154,14 +159,26 @@ function checkKdf(kdf: KdfParams): { salt: Uint8Array; n: number } {
   return { salt: hexField(kdf.salt, 'kdf.salt', SALT_BYTES, true), n: checkIterations(kdf.n) }
 }
 
+// A glob, or its derivation, that is no object is a malformed glob like any wrong member.
+function globMember(value: unknown, field: string): Record<string, unknown> {
+  try {
+    return assertRecord(value, field)
+  } catch (error) {
+    throw new CustodyError('invalid-glob', (error as Error).message, { cause: error })
+  }
+}
+
 function hexField(value: unknown, field: string, length: number | undefined, strict: boolean) {
   const digits = strict ? /^(?:[0-9a-f]{2})*$/ : /^(?:[0-9a-fA-F]{2})*$/
   if (typeof value !== 'string' || !digits.test(value)) {
     const what = strict ? 'lower-case hex digits in pairs' : 'hex digits in pairs'
-    throw new Error(globField(field, what, describe(value)))
+    throw new CustodyError('invalid-glob', ERR_GLOB_FIELD(field, what, describe(value)))
   }
   if (length !== undefined && value.length !== 2 * length) {
-    throw new Error(globField(field, `${length} bytes`, `${value.length / 2} bytes`))
+    throw new CustodyError(
+      'invalid-glob',
+      ERR_GLOB_FIELD(field, `${length} bytes`, `${value.length / 2} bytes`),
+    )
   }
   return hexToBytes(value)
 }

@@ -6,15 +6,14 @@ export { decryptWithKey, encryptWithKey } from './cipher-glob'
 export type { CipherGlob, KdfParams, KeyGlob, PasswordGlob } from './cipher-glob'
 export { decryptWithPassword, encryptWithPassword } from './password-glob'
 export {
-  INVALID_NODE_INDEX,
-  MAC_MISMATCH,
-  NOT_A_VAULT,
-  SECRET_NOT_OF_VAULT,
-  SECURE_RNG_TOO_LARGE,
-  UNSUPPORTED_OPERATION,
-  VAULT_MISMATCH,
+  ERR_INVALID_NODE_INDEX,
+  ERR_MAC_MISMATCH,
+  ERR_NOT_A_VAULT,
+  ERR_SECRET_NOT_OF_VAULT,
+  ERR_SECURE_RNG_TOO_LARGE,
+  ERR_UNEXPECTED_COMMAND,
+  ERR_UNSUPPORTED_OPERATION,
   VaultMismatchError,
-  unexpectedCommand,
 } from './errors'
 export { generateMnemonic, vault } from './vault-front'
 export { Vault } from './vault'

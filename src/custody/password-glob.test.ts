@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto'
 import { decryptWithKey, encryptWithKey, encryptWithKeyAndIv } from './cipher-glob'
 import type { PasswordGlob } from './cipher-glob'
 import { cryptoWorker } from './crypto-worker'
-import { MAC_MISMATCH } from './errors'
+import { CustodyError, ERR_MAC_MISMATCH } from './errors'
 import { decryptWithPassword, encryptWithPassword } from './password-glob'
 
 const masterKey = Uint8Array.from({ length: 32 }, (_, i) => 255 - i)
@@ -53,7 +53,7 @@ describe('encryptWithPassword', () => {
     const after = await encryptWithPassword(unlocked, 'новый пароль')
     expect(after.kdf.salt).not.toBe(before.kdf.salt)
     expect(after.iv).not.toBe(before.iv)
-    await expect(decryptWithPassword(after, 'old secret')).rejects.toThrow(MAC_MISMATCH)
+    await expect(decryptWithPassword(after, 'old secret')).rejects.toThrow(ERR_MAC_MISMATCH)
     const again = await decryptWithPassword(after, 'новый пароль')
     expect(again).toEqual(masterKey)
     expect(new TextDecoder().decode(decryptWithKey(walletGlob, again))).toBe(
@@ -74,7 +74,9 @@ describe('decryptWithPassword', () => {
     ['the password in another case', (glob) => glob, 'PW'],
   ])('fails with the MAC mismatch under %s', async (_, change, password) => {
     const glob = change(await quickGlob(masterKey, 'pw'))
-    await expect(decryptWithPassword(glob, password)).rejects.toThrow(new Error(MAC_MISMATCH))
+    await expect(decryptWithPassword(glob, password)).rejects.toThrow(
+      new CustodyError('mac-mismatch', ERR_MAC_MISMATCH),
+    )
   })
 
   it('opens a glob made under a non-ASCII password', async () => {
@@ -92,7 +94,9 @@ describe('decryptWithPassword', () => {
   it('opens an older glob without a version, and refuses it under a wrong password', async () => {
     const glob = await olderGlob(masterKey, 'pw')
     expect(await decryptWithPassword(glob, 'pw')).toEqual(masterKey)
-    await expect(decryptWithPassword(glob, 'wrong')).rejects.toThrow(new Error(MAC_MISMATCH))
+    await expect(decryptWithPassword(glob, 'wrong')).rejects.toThrow(
+      new CustodyError('mac-mismatch', ERR_MAC_MISMATCH),
+    )
   })
 
   // 2^31 - 1 iterations would hold the worker for minutes: refused before any derivation.
@@ -109,7 +113,10 @@ describe('decryptWithPassword', () => {
     await expect(
       decryptWithPassword({ ...glob, kdf: { ...glob.kdf, n: n as number } }, 'pw'),
     ).rejects.toThrow(
-      new Error(`glob.kdf.n: expected a whole number from 1 to 134217728, got ${shown}`),
+      new CustodyError(
+        'invalid-glob',
+        `glob.kdf.n: expected a whole number from 1 to 134217728, got ${shown}`,
+      ),
     )
   })
 })

@@ -4,7 +4,7 @@ import { assertText } from './assert'
 import { decryptParsed, encryptWithKeyAndIv, IV_BYTES, parseGlob, SALT_BYTES } from './cipher-glob'
 import type { CipherGlob, PasswordGlob } from './cipher-glob'
 import { cryptoWorker } from './crypto-worker'
-import { globField } from './errors'
+import { CustodyError, ERR_GLOB_FIELD } from './errors'
 
 /** Seals `data` under the password with a fresh iteration estimate, salt and IV. */
 export async function encryptWithPassword(
@@ -30,7 +30,8 @@ export async function encryptWithPassword(
 export async function decryptWithPassword(glob: CipherGlob, password: string): Promise<Uint8Array> {
   assertText(password, 'password')
   const parsed = parseGlob(glob)
-  if (parsed.kdf === undefined) throw new Error(globField('kdf', 'an object', 'undefined'))
+  if (parsed.kdf === undefined)
+    throw new CustodyError('invalid-glob', ERR_GLOB_FIELD('kdf', 'an object', 'undefined'))
   const key = await cryptoWorker.kdf(password, parsed.kdf.salt, parsed.kdf.n)
   try {
     return decryptParsed(parsed, key)

@@ -6,12 +6,12 @@ import { address, HDNode, mnemonic, secp256k1 } from '../chain/toolkit'
 import { ERR_INVALID_MNEMONIC } from '../chain/toolkit/errors'
 import { encryptWithKey } from './cipher-glob'
 import {
-  INVALID_NODE_INDEX,
-  MAC_MISMATCH,
-  NOT_A_VAULT,
-  SECRET_NOT_OF_VAULT,
-  UNSUPPORTED_OPERATION,
-  VAULT_MISMATCH,
+  CustodyError,
+  ERR_INVALID_NODE_INDEX,
+  ERR_MAC_MISMATCH,
+  ERR_NOT_A_VAULT,
+  ERR_SECRET_NOT_OF_VAULT,
+  ERR_UNSUPPORTED_OPERATION,
 } from './errors'
 import { createHD, createUSB, decode, type VaultRecord } from './vault'
 import { generateMnemonic } from './vault-front'
@@ -95,8 +95,12 @@ describe('HD vault', () => {
   it('decrypts to the words joined by single spaces; another key fails with the MAC mismatch', () => {
     const vault = createHD(testWords, masterKey)
     expect(new TextDecoder().decode(vault.decrypt(masterKey))).toBe(testWallet!.words)
-    expect(() => vault.decrypt(otherKey)).toThrow(new Error(MAC_MISMATCH))
-    expect(() => vault.derive(0).unlock(otherKey)).toThrow(new Error(MAC_MISMATCH))
+    expect(() => vault.decrypt(otherKey)).toThrow(
+      new CustodyError('mac-mismatch', ERR_MAC_MISMATCH),
+    )
+    expect(() => vault.derive(0).unlock(otherKey)).toThrow(
+      new CustodyError('mac-mismatch', ERR_MAC_MISMATCH),
+    )
   })
 
   it('derives the same addresses after encode and decode', () => {
@@ -175,7 +179,10 @@ describe('a vault whose secret is not its own', () => {
     })
   const own = createHD(testWords, masterKey).encode()
   const other = createHD(words(abandonWallet!.words), masterKey).encode()
-  const refusal = expect.objectContaining({ code: VAULT_MISMATCH, message: SECRET_NOT_OF_VAULT })
+  const refusal = expect.objectContaining({
+    code: 'vault-mismatch',
+    message: ERR_SECRET_NOT_OF_VAULT,
+  })
 
   it.each([
     ["another wallet's words", swapped(own, other)],
@@ -232,8 +239,12 @@ describe('hardware vault', () => {
 
   it('cannot decrypt or unlock', () => {
     const vault = createUSB(device.publicKey, device.chainCode)
-    expect(() => vault.decrypt(masterKey)).toThrow(new Error(UNSUPPORTED_OPERATION))
-    expect(() => vault.derive(2).unlock(masterKey)).toThrow(new Error(UNSUPPORTED_OPERATION))
+    expect(() => vault.decrypt(masterKey)).toThrow(
+      new CustodyError('unsupported-operation', ERR_UNSUPPORTED_OPERATION),
+    )
+    expect(() => vault.derive(2).unlock(masterKey)).toThrow(
+      new CustodyError('unsupported-operation', ERR_UNSUPPORTED_OPERATION),
+    )
   })
 
   it('decodes a record whose pub is compressed', () => {
@@ -260,7 +271,9 @@ describe('single-key vault', () => {
     const node = vault.derive(0)
     expect(node.address).toBe(account.address)
     expect(node.unlock(masterKey)).toEqual(privateKey)
-    expect(() => vault.derive(1)).toThrow(new Error(INVALID_NODE_INDEX))
+    expect(() => vault.derive(1)).toThrow(
+      new CustodyError('invalid-node-index', ERR_INVALID_NODE_INDEX),
+    )
     expect(vault.encode()).toBe(stored)
   })
 })
@@ -353,7 +366,9 @@ describe('decode', () => {
       'cipherGlob.cipherText: expected whole 16-byte blocks, got 0 bytes',
     ],
   ])('fails on %s as not a vault record', (_, text, detail) => {
-    expect(() => decode(text)).toThrow(new Error(`${NOT_A_VAULT} (${detail})`))
+    expect(() => decode(text)).toThrow(
+      new CustodyError('not-a-vault', `${ERR_NOT_A_VAULT} (${detail})`),
+    )
   })
 
   it.each([

@@ -5,9 +5,10 @@ import { assertBytes, assertHex, assertRecord, assertText } from './assert'
 import { decryptWithKey, encryptWithKey } from './cipher-glob'
 import type { KeyGlob } from './cipher-glob'
 import {
-  INVALID_NODE_INDEX,
-  NOT_A_VAULT,
-  UNSUPPORTED_OPERATION,
+  CustodyError,
+  ERR_INVALID_NODE_INDEX,
+  ERR_NOT_A_VAULT,
+  ERR_UNSUPPORTED_OPERATION,
   VaultMismatchError,
 } from './errors'
 
@@ -42,7 +43,7 @@ export class Vault {
   derive(index: number): VaultNode {
     const record = this.#record
     if (record.chainCode === undefined) {
-      if (index !== 0) throw new Error(INVALID_NODE_INDEX)
+      if (index !== 0) throw new CustodyError('invalid-node-index', ERR_INVALID_NODE_INDEX)
       return {
         address: address.fromPublicKey(hexToBytes(record.pub)),
         index,
@@ -80,7 +81,8 @@ export class Vault {
   }
 
   #decryptGlob(masterKey: Uint8Array): Uint8Array {
-    if (this.#record.cipherGlob === undefined) throw new Error(UNSUPPORTED_OPERATION)
+    if (this.#record.cipherGlob === undefined)
+      throw new CustodyError('unsupported-operation', ERR_UNSUPPORTED_OPERATION)
     return decryptWithKey(JSON.parse(this.#record.cipherGlob) as KeyGlob, masterKey)
   }
 
@@ -135,7 +137,8 @@ export class Vault {
     }
     const privateKey = child.privateKey
     child.wipe()
-    if (privateKey === null) throw new Error(UNSUPPORTED_OPERATION)
+    if (privateKey === null)
+      throw new CustodyError('unsupported-operation', ERR_UNSUPPORTED_OPERATION)
     return privateKey
   }
 }
@@ -153,7 +156,9 @@ export function decode(text: string): Vault {
       if (record.chainCode !== undefined) assertKeyGlobText(glob)
     }
   } catch (error) {
-    throw new Error(`${NOT_A_VAULT} (${(error as Error).message})`, { cause: error })
+    throw new CustodyError('not-a-vault', `${ERR_NOT_A_VAULT} (${(error as Error).message})`, {
+      cause: error,
+    })
   }
   return new Vault(parsed as VaultRecord)
 }

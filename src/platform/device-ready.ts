@@ -36,7 +36,7 @@ function showNotice(text: string): HTMLElement {
 }
 
 /** The browser refused the single-instance lock: the app cannot know it is alone, so it stops. */
-export function lockRefused(reason: unknown): string {
+export function ERR_LOCK_REFUSED(reason: unknown): string {
   const detail = reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason)
   return `the single-instance lock was refused (${detail}); the app does not start`
 }
@@ -51,7 +51,7 @@ async function acquireAppLock(): Promise<void> {
   const locks = navigator.locks as LockManager | undefined
   if (!locks) return
   const holdForever = () => new Promise<never>(() => {})
-  const refused = (error: unknown) => new Error(lockRefused(error), { cause: error })
+  const refused = (error: unknown) => new Error(ERR_LOCK_REFUSED(error), { cause: error })
   const granted = await new Promise<boolean>((resolve, reject) => {
     locks
       .request(lockName, { ifAvailable: true }, (lock) => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openExternal, unsupportedUrlError } from './external-browser'
+import { openExternal, ERR_UNSUPPORTED_URL } from './external-browser'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -22,7 +22,7 @@ describe('external browser', () => {
     ['not a url', 'not a URL'],
   ])('refuses %s', (url, detail) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
-    expect(() => openExternal(url)).toThrow(`${unsupportedUrlError}: ${detail}`)
+    expect(() => openExternal(url)).toThrow(`${ERR_UNSUPPORTED_URL}: ${detail}`)
     expect(open).not.toHaveBeenCalled()
   })
 })

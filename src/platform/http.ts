@@ -1,4 +1,5 @@
 // HTTP with a per-request timeout and raw-text bodies.
+import { CodedError } from './coded-error'
 
 export interface HttpRequest {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -24,7 +25,7 @@ export interface HttpResponse {
  * A complete answer whose status says the request was not served: callers that decide on the kind
  * of refusal read `status`, never the message.
  */
-export class HttpStatusError extends Error {
+export class HttpStatusError extends CodedError<'http-status'> {
   override readonly name = 'HttpStatusError'
   constructor(
     message: string,
@@ -32,7 +33,7 @@ export class HttpStatusError extends Error {
     /** The answer's text, as the server gave it. */
     readonly body: string,
   ) {
-    super(message)
+    super('http-status', message)
   }
 }
 
@@ -40,22 +41,18 @@ export class HttpStatusError extends Error {
  * A request that got no answer: the server could not be reached (refused, no route, no such name)
  * or did not answer within the timeout. Callers tell the two apart by `code`.
  */
-export class NoAnswerError extends Error {
+export class NoAnswerError extends CodedError<'unreachable' | 'timeout'> {
   override readonly name = 'NoAnswerError'
-  constructor(
-    message: string,
-    readonly code: 'unreachable' | 'timeout',
-    options?: ErrorOptions,
-  ) {
-    super(message, options)
+  constructor(message: string, code: 'unreachable' | 'timeout', options?: ErrorOptions) {
+    super(code, message, options)
   }
 }
 
 /** An answer whose body is over the request's `maxBytes`; what came of it is dropped. */
-export class BodyTooLargeError extends Error {
+export class BodyTooLargeError extends CodedError<'body-too-large'> {
   override readonly name = 'BodyTooLargeError'
   constructor(url: string, maxBytes: number) {
-    super(`${url}: the answer is larger than ${maxBytes} bytes`)
+    super('body-too-large', `${url}: the answer is larger than ${maxBytes} bytes`)
   }
 }
 

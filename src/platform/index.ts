@@ -12,7 +12,7 @@ export { BodyTooLargeError, createHttpClient, HttpStatusError, NoAnswerError } f
 export type { StatusBar } from './status-bar'
 export { statusBar } from './status-bar'
 export { hideSplash, hideSplashWhen } from './splash'
-export { openExternal, unsupportedUrlError } from './external-browser'
+export { openExternal, ERR_UNSUPPORTED_URL } from './external-browser'
 export { copyText } from './clipboard'
 export type { WireError } from './coded-error'
 export { CodedError, fromWireError, hasCode, toWireError } from './coded-error'

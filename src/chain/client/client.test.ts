@@ -10,12 +10,12 @@ import type { Devnet } from '../../../devnet/devnet'
 import { createHttpClient, HttpStatusError } from '../../platform/http'
 import { createChainAccess } from '../access'
 import { findNode } from '../active-nodes'
-import { ChainError, noProperNode } from '../errors'
+import { ChainError, ERR_NO_PROPER_NODE } from '../errors'
 import { abis, genesis as networks } from '../networks'
 import { createPool } from '../pool'
 import { createTxSender, type TxRefusedError } from '../sender'
 import { maxForkDepth } from './condition'
-import { createDriver, otherNetworkError } from './driver'
+import { createDriver, ERR_OTHER_NETWORK } from './driver'
 import { createOstrel } from './framework'
 import type { Ostrel } from './framework'
 import { createTransport } from './transport'
@@ -124,7 +124,7 @@ describe('head following', () => {
       const port = Number(new URL(first.urls.node).port)
       const holder = devnet.accounts[0]!
       const stranger = createDriver(createTransport(first.urls.node, http), networks.test, fast)
-      await expect(createOstrel(stranger).account(holder).get()).rejects.toThrow(otherNetworkError)
+      await expect(createOstrel(stranger).account(holder).get()).rejects.toThrow(ERR_OTHER_NETWORK)
       await new Promise((resolve) => setTimeout(resolve, 200))
       expect(stranger.head().number).toBe(0)
       stranger.close()
@@ -151,7 +151,7 @@ describe('head following', () => {
               .get()
               .catch((e: Error) => e.message),
           )
-          .toBe(otherNetworkError)
+          .toBe(ERR_OTHER_NETWORK)
         expect(ostrel.status.head.id).toBe(known)
       } finally {
         driver.close()
@@ -519,18 +519,18 @@ describe('a network without a node', () => {
     const bc = access()
     let asked: Promise<unknown> | undefined
     expect(() => (asked = read(bc(unserved).ostrel))).not.toThrow()
-    await expect(asked).rejects.toThrow(new ChainError('no-node', noProperNode))
+    await expect(asked).rejects.toThrow(new ChainError('no-node', ERR_NO_PROPER_NODE))
     expect(bc(unserved).ostrel.status.head.number).toBe(0)
   })
 
   it('fails balances and hands no transaction on, while the served network works', async () => {
     const bc = access()
     await expect(bc(unserved).balanceOf(owner, { symbol: 'ZNT', address: '' })).rejects.toThrow(
-      new ChainError('no-node', noProperNode),
+      new ChainError('no-node', ERR_NO_PROPER_NODE),
     )
     warnings = []
     expect(() => bc(unserved).commitTx('0x00')).not.toThrow()
-    expect(warnings).toEqual([`[tx-sender] not delivered on ${unserved}: ${noProperNode}`])
+    expect(warnings).toEqual([`[tx-sender] not delivered on ${unserved}: ${ERR_NO_PROPER_NODE}`])
     await expect(bc(gid()).balanceOf(owner, { symbol: 'ZNT', address: '' })).resolves.toBe('0')
   })
 })

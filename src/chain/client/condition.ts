@@ -1,5 +1,5 @@
 // How a network's node answers as the driver sees it, and the error of a head that cannot be trusted.
-import { ChainError, otherNetworkError, type ChainErrorCode } from '../errors'
+import { ChainError, ERR_OTHER_NETWORK, type ChainErrorCode } from '../errors'
 
 /**
  * `pending` until a first answer, `ok` while the node answers for the network at or near the known
@@ -12,7 +12,7 @@ export type NodeFault = Exclude<NodeCondition, 'pending' | 'ok'>
 
 const faultTexts: Record<NodeFault, string> = {
   unreachable: 'the node cannot be reached',
-  otherNetwork: otherNetworkError,
+  otherNetwork: ERR_OTHER_NETWORK,
   behind: 'the node is behind the head the network is known to have reached',
 }
 

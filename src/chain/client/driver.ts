@@ -1,12 +1,12 @@
 // The driver of one node: follows the chain head and shares reads, at most one request per head.
-import { ChainError, otherNetworkError } from '../errors'
+import { ChainError, ERR_OTHER_NETWORK } from '../errors'
 import type { GenesisRecord } from '../records'
 import { maxForkDepth, NodeFaultError, type NodeCondition, type NodeFault } from './condition'
 import { parseHead, unknownHead, type Head } from './head'
 import type { Transport } from './transport'
 
-export const closedError = 'connection closed'
-export { otherNetworkError }
+export const ERR_CONNECTION_CLOSED = 'connection closed'
+export { ERR_OTHER_NETWORK }
 
 export interface DriverOptions {
   /** Milliseconds between blocks on the network; head polls aim just after the next one. */
@@ -137,7 +137,7 @@ export function createDriver(
           throw new Error('block 0: expected a block with an id')
         }
         if (id.toLowerCase() !== genesis.id.toLowerCase())
-          throw new ChainError('other-network', otherNetworkError)
+          throw new ChainError('other-network', ERR_OTHER_NETWORK)
       },
       (error: unknown) => {
         genesisCheck = undefined
@@ -270,10 +270,10 @@ export function createDriver(
     condition === 'ok' && current.id !== '' && now() - confirmedAt <= maxAge
 
   async function freshHead(maxAge: number): Promise<Head> {
-    if (closed) throw new Error(closedError)
+    if (closed) throw new Error(ERR_CONNECTION_CLOSED)
     if (isFresh(maxAge)) return current
     await poll()
-    if (closed) throw new Error(closedError)
+    if (closed) throw new Error(ERR_CONNECTION_CLOSED)
     if (isFresh(maxAge)) return current
     const fault: NodeFault =
       condition === 'otherNetwork' || condition === 'behind' ? condition : 'unreachable'
@@ -281,7 +281,7 @@ export function createDriver(
   }
 
   function read<T>(key: string, load: (revision: string) => Promise<T>, hint?: readonly string[]) {
-    if (closed) return Promise.reject(new Error(closedError))
+    if (closed) return Promise.reject(new Error(ERR_CONNECTION_CLOSED))
     const entry = cache.get(key)
     if (entry && entry.head === current.id) return entry.value as Promise<T>
     const revision = current.id || 'best'
@@ -303,7 +303,7 @@ export function createDriver(
     condition: () => condition,
     freshHead,
     waitForHead(seen) {
-      if (closed) return Promise.reject(new Error(closedError))
+      if (closed) return Promise.reject(new Error(ERR_CONNECTION_CLOSED))
       if (current.id !== seen) return Promise.resolve(current)
       return new Promise((resolve, reject) => waiters.add({ seen, resolve, reject }))
     },
@@ -314,7 +314,7 @@ export function createDriver(
       closed = true
       clearTimeout(timer)
       cache.clear()
-      for (const waiter of waiters) waiter.reject(new Error(closedError))
+      for (const waiter of waiters) waiter.reject(new Error(ERR_CONNECTION_CLOSED))
       waiters.clear()
     },
   }

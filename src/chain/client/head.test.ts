@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { genesis as networks } from '../networks'
-import { otherNetworkError } from '../errors'
+import { ERR_OTHER_NETWORK } from '../errors'
 import { maxForkDepth, NodeFaultError, type NodeCondition } from './condition'
 import { createDriver, type Driver } from './driver'
 import { createOstrel } from './framework'
@@ -152,7 +152,7 @@ describe('head rules', () => {
     node.best = blockOf(3, '9')
     await vi.advanceTimersByTimeAsync(20_000)
     expect(driver.condition()).toBe('otherNetwork')
-    await expect(balanceRead(driver)).rejects.toThrow(otherNetworkError)
+    await expect(balanceRead(driver)).rejects.toThrow(ERR_OTHER_NETWORK)
     expect(driver.head().number).toBe(40)
 
     node.genesisId = genesis.id

@@ -2,7 +2,7 @@
 export type { Transport } from './transport'
 export { createTransport, joinUrl } from './transport'
 export type { Driver, DriverOptions } from './driver'
-export { closedError, createDriver } from './driver'
+export { ERR_CONNECTION_CLOSED, createDriver } from './driver'
 export type { NodeCondition, NodeFault } from './condition'
 export { NodeFaultError } from './condition'
 export { createUnservedDriver } from './unserved'

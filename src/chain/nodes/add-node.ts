@@ -4,13 +4,13 @@ import type { HttpClient } from '../../platform'
 import { parseHead } from '../client/head'
 import { createTransport } from '../client/transport'
 import {
-  credentialsInUrl,
-  hiddenCharacters,
-  invalidUrl,
-  notABlock,
-  notGenesis,
-  noAnswer,
-  unsupportedProtocol,
+  ERR_CREDENTIALS_IN_URL,
+  ERR_HIDDEN_CHARACTERS,
+  ERR_INVALID_URL,
+  ERR_NOT_A_BLOCK,
+  ERR_NOT_GENESIS,
+  ERR_NO_ANSWER,
+  ERR_UNSUPPORTED_PROTOCOL,
 } from './errors'
 
 // Controls, format characters (bidirectional overrides and marks, zero-width characters, the
@@ -23,16 +23,16 @@ const hidden = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u
  */
 export function checkNodeUrl(text: string): string {
   const url = text.trim()
-  if (hidden.test(url)) throw new Error(hiddenCharacters)
+  if (hidden.test(url)) throw new Error(ERR_HIDDEN_CHARACTERS)
   let parsed: URL
   try {
     parsed = new URL(url)
   } catch (error) {
-    throw new Error(invalidUrl, { cause: error })
+    throw new Error(ERR_INVALID_URL, { cause: error })
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
-    throw new Error(unsupportedProtocol)
-  if (parsed.username !== '' || parsed.password !== '') throw new Error(credentialsInUrl)
+    throw new Error(ERR_UNSUPPORTED_PROTOCOL)
+  if (parsed.username !== '' || parsed.password !== '') throw new Error(ERR_CREDENTIALS_IN_URL)
   return url
 }
 
@@ -42,9 +42,9 @@ export function parseGenesis(answer: unknown): GenesisRecord {
   try {
     head = parseHead(answer)
   } catch (error) {
-    throw new Error(notABlock, { cause: error })
+    throw new Error(ERR_NOT_A_BLOCK, { cause: error })
   }
-  if (head.number !== 0) throw new Error(notGenesis)
+  if (head.number !== 0) throw new Error(ERR_NOT_GENESIS)
   return answer as GenesisRecord
 }
 
@@ -59,7 +59,7 @@ export async function fetchNode(text: string, http: HttpClient): Promise<NodeRec
     timeout: http.timeout,
     request: (request) =>
       http.request(request).catch((error: unknown) => {
-        throw new Error(noAnswer, { cause: error })
+        throw new Error(ERR_NO_ANSWER, { cause: error })
       }),
   }
   const answer = await createTransport(url, asked).get('blocks/0')

@@ -1,12 +1,12 @@
 // Node settings logic: short names, groups and deletion rules, and adding a node by its URL.
 export {
-  credentialsInUrl,
-  hiddenCharacters,
-  invalidUrl,
-  notABlock,
-  notGenesis,
-  noAnswer,
-  unsupportedProtocol,
+  ERR_CREDENTIALS_IN_URL,
+  ERR_HIDDEN_CHARACTERS,
+  ERR_INVALID_URL,
+  ERR_NOT_A_BLOCK,
+  ERR_NOT_GENESIS,
+  ERR_NO_ANSWER,
+  ERR_UNSUPPORTED_PROTOCOL,
 } from './errors'
 export { shortName } from './short-name'
 export type { NodeGroup } from './groups'

@@ -11,17 +11,17 @@ import { genesis, mainGid, presetNodes, testGid } from '../networks'
 import {
   canDelete,
   checkNodeUrl,
-  credentialsInUrl,
+  ERR_CREDENTIALS_IN_URL,
   fetchNode,
   groupNodes,
-  hiddenCharacters,
-  invalidUrl,
-  noAnswer,
-  notABlock,
-  notGenesis,
+  ERR_HIDDEN_CHARACTERS,
+  ERR_INVALID_URL,
+  ERR_NO_ANSWER,
+  ERR_NOT_A_BLOCK,
+  ERR_NOT_GENESIS,
   parseGenesis,
   shortName,
-  unsupportedProtocol,
+  ERR_UNSUPPORTED_PROTOCOL,
   withNode,
   withoutChoice,
   withoutNode,
@@ -127,7 +127,7 @@ describe('checkNodeUrl', () => {
   it.each([['ftp://node.example/'], ['file:///etc/passwd'], ['javascript:alert(1)']])(
     'refuses the scheme of %s',
     (text) => {
-      expect(() => checkNodeUrl(text)).toThrow(new Error(unsupportedProtocol))
+      expect(() => checkNodeUrl(text)).toThrow(new Error(ERR_UNSUPPORTED_PROTOCOL))
     },
   )
 
@@ -140,7 +140,7 @@ describe('checkNodeUrl', () => {
     ['a percent-encoded NUL in the host', 'http://%00.example/'],
     ['a bad port', 'http://node.example:99999/'],
   ])('refuses %s with its own text', (_name, text) => {
-    expect(() => checkNodeUrl(text)).toThrow(new Error(invalidUrl))
+    expect(() => checkNodeUrl(text)).toThrow(new Error(ERR_INVALID_URL))
   })
 
   it.each([
@@ -148,7 +148,7 @@ describe('checkNodeUrl', () => {
     ['a user name and password', 'https://user:secret@node.example/'],
     ['an empty user name with a password', 'http://:secret@node.example/'],
   ])('refuses %s', (_name, text) => {
-    expect(() => checkNodeUrl(text)).toThrow(new Error(credentialsInUrl))
+    expect(() => checkNodeUrl(text)).toThrow(new Error(ERR_CREDENTIALS_IN_URL))
   })
 
   it.each([
@@ -166,7 +166,7 @@ describe('checkNodeUrl', () => {
     ['a soft hyphen', 'http://no\u00adde.example/'],
     ['a line separator', 'http://node.example/a\u2028b'],
   ])('refuses %s', (_name, text) => {
-    expect(() => checkNodeUrl(text)).toThrow(new Error(hiddenCharacters))
+    expect(() => checkNodeUrl(text)).toThrow(new Error(ERR_HIDDEN_CHARACTERS))
   })
 
   it('keeps a host of other scripts, which the parser turns into its ASCII form', () => {
@@ -181,14 +181,14 @@ describe('parseGenesis', () => {
   })
 
   it.each([
-    ['null', null, notABlock],
-    ['a list', [genesis.main], notABlock],
-    ['a text', 'block', notABlock],
-    ['an upper-case id', { ...genesis.main, id: genesis.main.id.toUpperCase() }, notABlock],
-    ['a short id', { ...genesis.main, id: genesis.main.id.slice(0, 64) }, notABlock],
-    ['no number', { ...genesis.main, number: undefined }, notABlock],
-    ['number "0" as text', { ...genesis.main, number: '0' }, notABlock],
-    ['number 1', { ...genesis.main, number: 1 }, notGenesis],
+    ['null', null, ERR_NOT_A_BLOCK],
+    ['a list', [genesis.main], ERR_NOT_A_BLOCK],
+    ['a text', 'block', ERR_NOT_A_BLOCK],
+    ['an upper-case id', { ...genesis.main, id: genesis.main.id.toUpperCase() }, ERR_NOT_A_BLOCK],
+    ['a short id', { ...genesis.main, id: genesis.main.id.slice(0, 64) }, ERR_NOT_A_BLOCK],
+    ['no number', { ...genesis.main, number: undefined }, ERR_NOT_A_BLOCK],
+    ['number "0" as text', { ...genesis.main, number: '0' }, ERR_NOT_A_BLOCK],
+    ['number 1', { ...genesis.main, number: 1 }, ERR_NOT_GENESIS],
   ])('refuses %s', (_name, answer, message) => {
     expect(() => parseGenesis(answer)).toThrow(new Error(message))
   })
@@ -201,7 +201,7 @@ describe('parseGenesis', () => {
           expect(record.number).toBe(0)
           expect(record.id).toMatch(/^0x[0-9a-f]{64}$/)
         } catch (error) {
-          expect([notABlock, notGenesis]).toContain((error as Error).message)
+          expect([ERR_NOT_A_BLOCK, ERR_NOT_GENESIS]).toContain((error as Error).message)
         }
       }),
     )
@@ -251,14 +251,14 @@ describe('fetchNode over HTTP', () => {
 
   it('refuses an ftp URL without any request', async () => {
     const ftp = devnet.urls.node.replace(/^http:/, 'ftp:')
-    await expect(fetchNode(ftp, http)).rejects.toThrow(new Error(unsupportedProtocol))
+    await expect(fetchNode(ftp, http)).rejects.toThrow(new Error(ERR_UNSUPPORTED_PROTOCOL))
     expect(await log()).toEqual([])
   })
 
   it.each([
     // The query swallows the joined path, so the node answers another block than number 0.
-    ['block 1', 'blocks/1?', notGenesis],
-    ['no block (null)', 'blocks/999999?', notABlock],
+    ['block 1', 'blocks/1?', ERR_NOT_GENESIS],
+    ['no block (null)', 'blocks/999999?', ERR_NOT_A_BLOCK],
   ])('refuses a node that answers %s for block 0', async (_name, suffix, message) => {
     await expect(fetchNode(devnet.urls.node + suffix, http)).rejects.toThrow(new Error(message))
   })
@@ -270,11 +270,11 @@ describe('fetchNode over HTTP', () => {
 
   it.each([
     ['text that is not JSON', 'hello', /the answer is not JSON/],
-    ['a record without block fields', '{"number":0}', new RegExp(notABlock)],
+    ['a record without block fields', '{"number":0}', new RegExp(ERR_NOT_A_BLOCK)],
     [
       'an upper-case id',
       JSON.stringify({ ...genesis.main, id: '0x' + 'AB'.repeat(32) }),
-      new RegExp(notABlock),
+      new RegExp(ERR_NOT_A_BLOCK),
     ],
   ])('refuses a server answering %s', async (_name, body, message) => {
     otherBody = body
@@ -296,7 +296,7 @@ describe('fetchNode over HTTP', () => {
     const failure = await fetchNode(url, createHttpClient({ timeout })).catch(
       (error: unknown) => error as Error,
     )
-    expect(failure).toEqual(new Error(noAnswer))
+    expect(failure).toEqual(new Error(ERR_NO_ANSWER))
     expect((failure as Error).cause).toBeInstanceOf(Error)
   })
 })

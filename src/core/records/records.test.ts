@@ -1,7 +1,7 @@
 import { computedAsync } from '@vueuse/core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, nextTick } from 'vue'
-import { walletMetaInvalid } from '../errors'
+import { ERR_WALLET_META_INVALID } from '../errors'
 import { createStore, type Store } from '../store'
 import { openRecordingDatabase, type RecordingConnection } from '../testing/recording-connection'
 import { createActivityService } from './activity'
@@ -91,7 +91,7 @@ describe('wallet service', () => {
     await store.wallets.insert({ gid: 'g', vault: 'v', meta: '{"name":"Fine"}' })
     const id = await store.wallets.insert({ gid: 'g', vault: 'v', meta: stored })
     const wallets = createWalletService(store.wallets)
-    const failure = new Error(walletMetaInvalid(id, got))
+    const failure = new Error(ERR_WALLET_META_INVALID(id, got))
     await expect(wallets.all()).rejects.toThrow(failure)
     await expect(wallets.get(id)).rejects.toThrow(failure)
     expect((await wallets.get(1))!.meta.name).toBe('Fine')

@@ -1,6 +1,6 @@
 // The wallet service: wallet rows with their meta as JSON.
 import type { SqlRow } from '../../platform/sqlite/types'
-import { walletMetaInvalid } from '../errors'
+import { ERR_WALLET_META_INVALID } from '../errors'
 import type { TableAccessor } from '../store'
 import { createAdapter, type TableAdapter } from './adapter'
 import type { WalletMeta, WalletRecord } from './types'
@@ -20,11 +20,11 @@ export interface WalletService {
 // Every page reads a wallet's meta as an object: a row without one fails here, by its id.
 function decodeMeta(row: SqlRow): Partial<WalletMeta> {
   if (row.meta === null || row.meta === undefined)
-    throw new Error(walletMetaInvalid(row.id, 'none'))
+    throw new Error(ERR_WALLET_META_INVALID(row.id, 'none'))
   const meta: unknown = JSON.parse(String(row.meta))
   if (typeof meta !== 'object' || meta === null || Array.isArray(meta)) {
     const got = meta === null ? 'null' : Array.isArray(meta) ? 'a list' : typeof meta
-    throw new Error(walletMetaInvalid(row.id, got))
+    throw new Error(ERR_WALLET_META_INVALID(row.id, got))
   }
   return meta as Partial<WalletMeta>
 }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openRecordingDatabase, type RecordingConnection } from '../testing/recording-connection'
 import { schemaStatements } from './schema'
-import { transactionEnded } from '../errors'
+import { DatabaseError } from '../../platform/sqlite/errors'
+import { ERR_TRANSACTION_ENDED } from '../errors'
 import { createStore, type Store } from './store'
 
 let db: RecordingConnection
@@ -201,10 +202,10 @@ describe('change observers', () => {
     expect(await settled(other)).toBe(false)
   })
 
-  it("a failed write fails with the database's own message and wakes nobody", async () => {
+  it("a failed write fails with the database's own message and code, and wakes nobody", async () => {
     const changed = store.configs.observe().changed()
     await expect(store.configs.insert({ subKey: '', value: 'v' })).rejects.toThrow(
-      new Error('NOT NULL constraint failed: configs.key'),
+      new DatabaseError('SQLITE_CONSTRAINT_NOTNULL', 'NOT NULL constraint failed: configs.key'),
     )
     expect(await settled(changed)).toBe(false)
   })
@@ -367,7 +368,9 @@ describe('transaction', () => {
     await store.transaction(async (tx) => {
       kept = tx
     })
-    await expect(kept!.wallets.insert({ gid: 'late' })).rejects.toThrow(new Error(transactionEnded))
+    await expect(kept!.wallets.insert({ gid: 'late' })).rejects.toThrow(
+      new Error(ERR_TRANSACTION_ENDED),
+    )
     expect(await store.wallets.all().query()).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 // The local store over one connection: the three tables, the schema, and transactions.
 import type { SqlConnection } from '../../platform/sqlite/types'
-import { transactionEnded } from '../errors'
+import { ERR_TRANSACTION_ENDED } from '../errors'
 import { ChangeNotifier } from './notifier'
 import { schemaStatements } from './schema'
 import type { TableName } from './schema'
@@ -79,7 +79,7 @@ export async function createStore(db: SqlConnection): Promise<Store> {
     // A statement through the work's tables after the end would run outside any transaction.
     let ended = false
     const whileOpen = <R>(statement: () => Promise<R>): Promise<R> =>
-      ended ? Promise.reject(new Error(transactionEnded)) : statement()
+      ended ? Promise.reject(new Error(ERR_TRANSACTION_ENDED)) : statement()
     const bound: StatementRunner = {
       query: (sql, params) => whileOpen(() => db.query(sql, params)),
       exec: (sql, params) => whileOpen(() => db.exec(sql, params)),

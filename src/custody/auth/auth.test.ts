@@ -4,7 +4,7 @@ import type { BioPass, BiometricStore } from '../../platform'
 import { bioCheckFailed, bioCode, bioDismissed, createAuthenticate } from './authenticate'
 import { changePassword, toggleBioPass } from './bio-pass'
 import type { CipherGlob } from '../cipher-glob'
-import { MAC_MISMATCH } from '../errors'
+import { ERR_MAC_MISMATCH } from '../errors'
 import { decryptWithPassword, encryptWithPassword } from '../password-glob'
 
 const masterKey = () => Uint8Array.from({ length: 32 }, (_, i) => i + 1)
@@ -237,7 +237,7 @@ describe('password change', () => {
     const { stored, notices, key } = await run({})
     const glob = JSON.parse(stored[0]!) as CipherGlob
     expect(await decryptWithPassword(glob, 'new secret')).toEqual(masterKey())
-    await expect(decryptWithPassword(glob, 'old secret')).rejects.toThrow(MAC_MISMATCH)
+    await expect(decryptWithPassword(glob, 'old secret')).rejects.toThrow(ERR_MAC_MISMATCH)
     expect(notices).toEqual(['changed'])
     expect(key.every((b) => b === 0)).toBe(true)
   })

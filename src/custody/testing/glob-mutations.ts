@@ -1,8 +1,8 @@
 // Test aid: every kind of edit an attacker who can write the store could make to a stored glob, and
-// the check that each one is refused with one of custody's own texts.
+// the check that each one is refused with one of custody's own coded failures.
 import fc from 'fast-check'
 import type { CipherGlob } from '../cipher-glob'
-import { BAD_PADDING, MAC_MISMATCH } from '../errors'
+import { hasCode } from '../../platform/coded-error'
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
 type Edit = (value: Json | undefined) => Json | undefined
@@ -116,13 +116,14 @@ export function mutate(glob: CipherGlob, { path, edit }: Mutation): unknown {
   return JSON.stringify(copy) === JSON.stringify(glob) ? undefined : copy
 }
 
-/** Whether a refusal's text is custody's own: the two decryption failures or a named member. */
+/**
+ * Whether a refusal is custody's own: the two decryption failures, or a malformed glob whose text
+ * names the member and says what came by kind and size only.
+ */
 export function isOwnRefusal(error: unknown): boolean {
-  if (!(error instanceof Error)) return false
-  const { message } = error
+  if (hasCode(error, 'mac-mismatch') || hasCode(error, 'bad-padding')) return true
   return (
-    message === MAC_MISMATCH ||
-    message === BAD_PADDING ||
-    /^glob(?:\.[a-zA-Z]+)*: expected [^,]+, got [\w .+-]+$/.test(message)
+    hasCode(error, 'invalid-glob') &&
+    /^glob(?:\.[a-zA-Z]+)*: expected [^,]+, got [\w .+-]+$/.test((error as Error).message)
   )
 }

@@ -1,6 +1,6 @@
 // The page's client when its worker fails: waiting calls fail, and the next call starts a new worker.
 import { afterEach, describe, expect, it } from 'vitest'
-import { CryptoWorkerError, cryptoWorkerFailed } from '../errors'
+import { CryptoWorkerError, ERR_CRYPTO_WORKER_FAILED } from '../errors'
 import { createWorkerClient, type WorkerPort } from './client'
 import { serve } from './dispatch'
 
@@ -69,12 +69,16 @@ const outcome = (call: Promise<unknown>) =>
 
 describe('a failing crypto worker', () => {
   it.each<[string, (worker: ChannelWorker) => void, string]>([
-    ['fails to load', (w) => w.error(), cryptoWorkerFailed(undefined)],
-    ['throws', (w) => w.error('Uncaught Error: boom'), cryptoWorkerFailed('Uncaught Error: boom')],
+    ['fails to load', (w) => w.error(), ERR_CRYPTO_WORKER_FAILED(undefined)],
+    [
+      'throws',
+      (w) => w.error('Uncaught Error: boom'),
+      ERR_CRYPTO_WORKER_FAILED('Uncaught Error: boom'),
+    ],
     [
       'cannot read a message',
       (w) => w.onmessageerror?.(new MessageEvent('messageerror')),
-      cryptoWorkerFailed('a message could not be read'),
+      ERR_CRYPTO_WORKER_FAILED('a message could not be read'),
     ],
   ])('that %s fails every waiting call', async (_, failure, message) => {
     const client = clientOver('silent')
@@ -96,7 +100,7 @@ describe('a failing crypto worker', () => {
     expect(await client.secureRNG(2)).toHaveLength(2)
     const waiting = outcome(client.kdf('x', new Uint8Array(1), 100_000))
     made[0]!.error('Uncaught Error: boom')
-    expect(await waiting).toBe(cryptoWorkerFailed('Uncaught Error: boom'))
+    expect(await waiting).toBe(ERR_CRYPTO_WORKER_FAILED('Uncaught Error: boom'))
     expect(made).toHaveLength(1)
     expect(await client.secureRNG(3)).toHaveLength(3)
     expect(made).toHaveLength(2)

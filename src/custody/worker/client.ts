@@ -1,4 +1,5 @@
 // The page's side of the crypto worker: one operation per command, replies matched by request id.
+import { fromWireError } from '../../platform/coded-error'
 import { Deferred } from '../deferred'
 import { CryptoWorkerError } from '../errors'
 import type { CommandName, PortLike, Reply } from './protocol'
@@ -33,7 +34,8 @@ export function createWorkerClient(start: () => WorkerPort): CryptoWorkerClient 
     const entry = pending.get(id)
     if (entry === undefined) return
     pending.delete(id)
-    if (error !== undefined) entry.reject(new Error(error.message))
+    // A coded failure comes back as a coded error, so that callers branch on its code.
+    if (error !== undefined) entry.reject(fromWireError(error))
     else entry.resolve(result)
   }
 

@@ -1,7 +1,8 @@
 // The worker's dispatch and the page's client, talking over a real MessageChannel in Node.
 import { pbkdf2Sync } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { kdfIterations, SECURE_RNG_TOO_LARGE, unexpectedCommand } from '../errors'
+import { CodedError } from '../../platform/coded-error'
+import { ERR_KDF_ITERATIONS, ERR_SECURE_RNG_TOO_LARGE, ERR_UNEXPECTED_COMMAND } from '../errors'
 import { createWorkerClient } from './client'
 import { serve } from './dispatch'
 import type { PortLike, Reply } from './protocol'
@@ -87,14 +88,16 @@ describe('secureRNG', () => {
 
   it('refuses more than 32 bytes with the fixed text', async () => {
     const { client } = connect()
-    await expect(client.secureRNG(33)).rejects.toThrow(new Error(SECURE_RNG_TOO_LARGE))
+    await expect(client.secureRNG(33)).rejects.toThrow(
+      new CodedError('invalid-argument', ERR_SECURE_RNG_TOO_LARGE),
+    )
   })
 
   it.each<[string, unknown[], string]>([
-    ['33', [33], SECURE_RNG_TOO_LARGE],
-    ['2^32', [2 ** 32], SECURE_RNG_TOO_LARGE],
-    ['Infinity', [Infinity], SECURE_RNG_TOO_LARGE],
-    ['33.5', [33.5], SECURE_RNG_TOO_LARGE],
+    ['33', [33], ERR_SECURE_RNG_TOO_LARGE],
+    ['2^32', [2 ** 32], ERR_SECURE_RNG_TOO_LARGE],
+    ['Infinity', [Infinity], ERR_SECURE_RNG_TOO_LARGE],
+    ['33.5', [33.5], ERR_SECURE_RNG_TOO_LARGE],
     ['-1', [-1], 'secureRNG: size: expected a whole number from 0 to 32, got -1'],
     ['1.5', [1.5], 'secureRNG: size: expected a whole number from 0 to 32, got 1.5'],
     ['NaN', [NaN], 'secureRNG: size: expected a whole number from 0 to 32, got NaN'],
@@ -109,7 +112,11 @@ describe('secureRNG', () => {
     ['the text "64"', ['64'], 'secureRNG: size: expected a whole number from 0 to 32, got string'],
   ])('refuses the size %s', async (_, args, message) => {
     const { raw } = connect()
-    expect(await exchange(raw, [4, 'secureRNG', args])).toEqual([4, null, { message }])
+    expect(await exchange(raw, [4, 'secureRNG', args])).toEqual([
+      4,
+      null,
+      { code: 'invalid-argument', message },
+    ])
   })
 
   it.each([0, 1])('yields %i bytes at the low end', async (n) => {
@@ -149,18 +156,22 @@ describe('kdf', () => {
     ['the salt as text', [password, 'salt', 1], 'kdf: salt: expected bytes, got string'],
     ['the salt as a list', [password, [1, 2], 1], 'kdf: salt: expected bytes, got a list'],
     ['no salt', [password], 'kdf: salt: expected bytes, got undefined'],
-    ['no count', [password, salt], kdfIterations(undefined)],
-    ['a count of 0', [password, salt, 0], kdfIterations(0)],
-    ['a count of -1', [password, salt, -1], kdfIterations(-1)],
-    ['a count of 1.5', [password, salt, 1.5], kdfIterations(1.5)],
-    ['a count of NaN', [password, salt, NaN], kdfIterations(NaN)],
-    ['a count of Infinity', [password, salt, Infinity], kdfIterations(Infinity)],
-    ['a count of 2^32', [password, salt, 2 ** 32], kdfIterations(2 ** 32)],
-    ['the count as text', [password, salt, '1000'], kdfIterations('1000')],
-    ['a null count', [password, salt, null], kdfIterations(null)],
+    ['no count', [password, salt], ERR_KDF_ITERATIONS(undefined)],
+    ['a count of 0', [password, salt, 0], ERR_KDF_ITERATIONS(0)],
+    ['a count of -1', [password, salt, -1], ERR_KDF_ITERATIONS(-1)],
+    ['a count of 1.5', [password, salt, 1.5], ERR_KDF_ITERATIONS(1.5)],
+    ['a count of NaN', [password, salt, NaN], ERR_KDF_ITERATIONS(NaN)],
+    ['a count of Infinity', [password, salt, Infinity], ERR_KDF_ITERATIONS(Infinity)],
+    ['a count of 2^32', [password, salt, 2 ** 32], ERR_KDF_ITERATIONS(2 ** 32)],
+    ['the count as text', [password, salt, '1000'], ERR_KDF_ITERATIONS('1000')],
+    ['a null count', [password, salt, null], ERR_KDF_ITERATIONS(null)],
   ])('refuses %s, naming the field', async (_, args, message) => {
     const { raw } = connect()
-    expect(await exchange(raw, [7, 'kdf', args])).toEqual([7, null, { message }])
+    expect(await exchange(raw, [7, 'kdf', args])).toEqual([
+      7,
+      null,
+      { code: 'invalid-argument', message },
+    ])
   })
 
   it('is answered while a secureRNG call is still gathering samples', async () => {
@@ -187,26 +198,34 @@ describe('dispatch', () => {
     async (command) => {
       const { raw } = connect()
       const reply = await exchange(raw, [5, command, []])
-      expect(reply).toEqual([5, null, { message: unexpectedCommand(command) }])
+      expect(reply).toEqual([
+        5,
+        null,
+        { code: 'unexpected-command', message: ERR_UNEXPECTED_COMMAND(command) },
+      ])
     },
   )
 
-  it('posts a failure as [id, empty, {message}] and a success as [id, result]', async () => {
+  it('posts a failure as [id, empty, {code, message}] and a success as [id, result]', async () => {
     const { raw } = connect()
     expect(await exchange(raw, [9, 'secureRNG', [40]])).toEqual([
       9,
       null,
-      { message: SECURE_RNG_TOO_LARGE },
+      { code: 'invalid-argument', message: ERR_SECURE_RNG_TOO_LARGE },
     ])
     const success = await exchange(raw, [10, 'secureRNG', [4]])
     expect(success).toHaveLength(2)
     expect(success[0]).toBe(10)
   })
 
-  it('passes the failure text to the caller unchanged', async () => {
+  it('passes the failure code and text to the caller unchanged', async () => {
     const { client } = connect()
-    await expect(client.kdf('x', new Uint8Array(1), 0)).rejects.toThrow(new Error(kdfIterations(0)))
-    await expect(client.secureRNG(64)).rejects.toThrow(SECURE_RNG_TOO_LARGE)
+    await expect(client.kdf('x', new Uint8Array(1), 0)).rejects.toThrow(
+      new CodedError('invalid-argument', ERR_KDF_ITERATIONS(0)),
+    )
+    await expect(client.secureRNG(64)).rejects.toThrow(
+      new CodedError('invalid-argument', ERR_SECURE_RNG_TOO_LARGE),
+    )
   })
 })
 
@@ -251,7 +270,7 @@ describe('clearing the worker copies', () => {
     const password = encode(v.password)
     const { request } = recordingPort()
     const { copy } = await request([2, 'kdf', [password, encode(v.salt), 0]])
-    expect(copy).toEqual([2, null, { message: kdfIterations(0) }])
+    expect(copy).toEqual([2, null, { code: 'invalid-argument', message: ERR_KDF_ITERATIONS(0) }])
     expect(password).toEqual(new Uint8Array(password.length))
   })
 

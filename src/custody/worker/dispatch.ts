@@ -1,6 +1,12 @@
 // The crypto worker's dispatch: runs each request on a port and posts exactly one reply per id.
 import { assertBytes } from '../assert'
-import { KDF_MAX_ITERATIONS, kdfIterations, unexpectedCommand } from '../errors'
+import { toWireError } from '../../platform/coded-error'
+import {
+  CustodyError,
+  ERR_KDF_ITERATIONS,
+  ERR_UNEXPECTED_COMMAND,
+  WORKER_KDF_MAX_ITERATIONS,
+} from '../errors'
 import { kdf } from './kdf'
 import { kdfEstimateN } from './kdf-estimate'
 import type { PortLike, Reply, Request } from './protocol'
@@ -14,20 +20,29 @@ async function run(command: string, args: unknown[]): Promise<unknown> {
       return kdfEstimateN()
     case 'kdf':
       return kdf(
-        assertBytes(args[0], 'kdf: password'),
-        assertBytes(args[1], 'kdf: salt'),
+        argument(() => assertBytes(args[0], 'kdf: password')),
+        argument(() => assertBytes(args[1], 'kdf: salt')),
         iterations(args[2]),
       )
     default:
-      throw new Error(unexpectedCommand(command))
+      throw new CustodyError('unexpected-command', ERR_UNEXPECTED_COMMAND(command))
+  }
+}
+
+// Every refusal of a request's arguments carries the same code, whichever check refused it.
+function argument<T>(check: () => T): T {
+  try {
+    return check()
+  } catch (error) {
+    throw new CustodyError('invalid-argument', (error as Error).message, { cause: error })
   }
 }
 
 // The platform would quietly derive 1.5 iterations as one and the text "3" as three: only whole
 // numbers in its 32-bit range pass.
 function iterations(n: unknown): number {
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > KDF_MAX_ITERATIONS) {
-    throw new Error(kdfIterations(n))
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > WORKER_KDF_MAX_ITERATIONS) {
+    throw new CustodyError('invalid-argument', ERR_KDF_ITERATIONS(n))
   }
   return n
 }
@@ -46,15 +61,11 @@ export function serve(port: PortLike): void {
     }
     void run(command, list).then(
       (result) => reply([id, result], result),
-      (error: unknown) => reply([id, null, { message: messageOf(error) }]),
+      (error: unknown) => reply([id, null, toWireError(error)]),
     )
   }
 }
 
 function clearBytes(value: unknown): void {
   if (value instanceof Uint8Array) value.fill(0)
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }

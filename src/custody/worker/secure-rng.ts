@@ -1,6 +1,6 @@
 // Secure random bytes for the worker: timer-race samples mixed with the platform's random source.
 import { sha256 } from '@noble/hashes/sha2.js'
-import { SECURE_RNG_TOO_LARGE, secureRngSize } from '../errors'
+import { CustodyError, ERR_SECURE_RNG_SIZE, ERR_SECURE_RNG_TOO_LARGE } from '../errors'
 import { TimerRaceEntropy } from './entropy'
 
 /** Bits requested from the timer-race generator per call. */
@@ -36,9 +36,10 @@ export function mixEntropy(
 
 /** `n` (a whole number from 0 to 32) random bytes; the size comes from a request message. */
 export async function secureRNG(n: unknown): Promise<Uint8Array> {
-  if (typeof n !== 'number') throw new Error(secureRngSize(n))
-  if (n > 32) throw new Error(SECURE_RNG_TOO_LARGE)
-  if (!Number.isInteger(n) || n < 0) throw new Error(secureRngSize(n))
+  if (typeof n !== 'number') throw new CustodyError('invalid-argument', ERR_SECURE_RNG_SIZE(n))
+  if (n > 32) throw new CustodyError('invalid-argument', ERR_SECURE_RNG_TOO_LARGE)
+  if (!Number.isInteger(n) || n < 0)
+    throw new CustodyError('invalid-argument', ERR_SECURE_RNG_SIZE(n))
   const samples = await new TimerRaceEntropy().request(ENTROPY_BITS)
   const platform = crypto.getRandomValues(new Uint8Array(PLATFORM_BYTES))
   const out = mixEntropy(samples, platform, n)

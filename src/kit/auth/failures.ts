@@ -1,7 +1,8 @@
-// What a failed operation reads as: a dismissal as nothing, a wrong password as "Incorrect
-// password", a stopped key worker and any other failure (a store that cannot be read) by its own text.
+// What a failed operation reads as, by its code: a dismissal as nothing, a wrong password as
+// "Incorrect password", a stopped key worker and any other failure (a store that cannot be read)
+// by its own catalog text.
 import { bioCode, bioDismissed } from '../../custody/auth/authenticate'
-import { CryptoWorkerError, isWrongPassword } from '../../custody/errors'
+import { isCryptoWorkerFailure, isWrongPassword } from '../../custody/errors'
 import { isCancelled } from '../dialogs/errors'
 import type { MessageKey } from '../i18n/catalog'
 
@@ -12,7 +13,7 @@ export function isDismissal(error: unknown): boolean {
 
 /** The notice of a failure that is not a dismissal. */
 export function failureKey(error: unknown): MessageKey {
-  return error instanceof CryptoWorkerError
+  return isCryptoWorkerFailure(error)
     ? 'authenticationDialog.msg_worker_failed'
     : 'common.something_wrong'
 }

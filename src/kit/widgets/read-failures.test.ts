@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { computed } from 'vue'
-import { ChainError, otherNetworkError } from '../../chain/errors'
+import { ChainError, ERR_OTHER_NETWORK } from '../../chain/errors'
 import { NoAnswerError } from '../../platform/http'
 import { useReadFailures } from './read-failures'
 
@@ -31,7 +31,7 @@ describe('read failures', () => {
     const older = deferred<string>()
     reads.track('ZNT', older.promise).catch(() => {})
     reads
-      .track('ZNT', Promise.reject(new ChainError('other-network', otherNetworkError)))
+      .track('ZNT', Promise.reject(new ChainError('other-network', ERR_OTHER_NETWORK)))
       .catch(() => {})
     await settle()
     older.resolve('1')

@@ -1,4 +1,11 @@
 // The page's side of the SQLite worker: statements go out by request id, answers come back in order.
+import { fromWireError } from '../coded-error'
+import {
+  DatabaseError,
+  ERR_DATABASE_CLOSED,
+  ERR_DATABASE_WORKER_FAILED,
+  ERR_DATABASE_WORKER_START,
+} from './errors'
 import type { SqlOpen, SqlReady, SqlRequest, SqlResponse, SqlStartStep } from './protocol'
 import type { SqlConnection, SqlRow, SqlValue } from './types'
 
@@ -43,12 +50,14 @@ export async function openWorkerDatabase(name = 'data-store.db'): Promise<SqlCon
   try {
     await new Promise<void>((resolve, reject) => {
       worker.onerror = (event) =>
-        reject(new Error(event.message || 'sqlite worker failed to start'))
+        reject(
+          new DatabaseError('database-worker-failed', event.message || ERR_DATABASE_WORKER_START),
+        )
       worker.onmessage = (event: MessageEvent<SqlReady>) => {
         if (event.data.ready) {
           markStartSteps(event.data.steps)
           resolve()
-        } else reject(new Error(event.data.error))
+        } else reject(fromWireError(event.data.error))
       }
       worker.postMessage({ open: name } satisfies SqlOpen)
     })
@@ -61,7 +70,10 @@ export async function openWorkerDatabase(name = 'data-store.db'): Promise<SqlCon
   // leaving them waiting for ever.
   worker.onerror = (event) => {
     closed = true
-    const failure = new Error(`database worker failed: ${event.message || 'no reason given'}`)
+    const failure = new DatabaseError(
+      'database-worker-failed',
+      ERR_DATABASE_WORKER_FAILED(event.message),
+    )
     for (const entry of pending.values()) entry.reject(failure)
     pending.clear()
   }
@@ -71,13 +83,13 @@ export async function openWorkerDatabase(name = 'data-store.db'): Promise<SqlCon
     if (!entry) return
     pending.delete(response.id)
     if (response.ok) entry.resolve(response)
-    else entry.reject(new Error(response.error))
+    else entry.reject(fromWireError(response.error))
   }
 
   const send = (request: Outgoing) =>
     new Promise<SqlResponse & { ok: true }>((resolve, reject) => {
       if (closed) {
-        reject(new Error('database is closed'))
+        reject(new DatabaseError('database-closed', ERR_DATABASE_CLOSED))
         return
       }
       const id = nextId++

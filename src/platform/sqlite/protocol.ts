@@ -1,4 +1,5 @@
 // Messages between the page and the SQLite worker, matched by request id.
+import type { WireError } from '../coded-error'
 import type { SqlRow, SqlValue } from './types'
 
 export type SqlRequest =
@@ -7,7 +8,7 @@ export type SqlRequest =
 
 export type SqlResponse =
   | { id: number; ok: true; rows?: SqlRow[]; lastId?: number }
-  | { id: number; ok: false; error: string }
+  | { id: number; ok: false; error: WireError }
 
 /**
  * The worker's first message: the database is open, or it could not be opened. An open one says
@@ -15,7 +16,7 @@ export type SqlResponse =
  * start-up marks (the worker's clock has another origin).
  */
 export type SqlReady =
-  { ready: true; steps: Record<SqlStartStep, number> } | { ready: false; error: string }
+  { ready: true; steps: Record<SqlStartStep, number> } | { ready: false; error: WireError }
 
 export type SqlStartStep = 'sqlite-loaded' | 'pool-open' | 'database-open'
 

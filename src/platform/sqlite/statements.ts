@@ -1,6 +1,7 @@
 // Runs one statement on an open SQLite WASM database; shared by the worker and the in-memory build.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import { DatabaseError, type DatabaseErrorCode } from './errors'
 import type { SqlRow, SqlValue } from './types'
 
 /**
@@ -23,16 +24,21 @@ export interface Statements {
   close(): void
 }
 
-/** Wraps `db` so that a failed statement throws an Error carrying SQLite's own message only. */
+/**
+ * Wraps `db` so that a failed statement throws a `DatabaseError` whose code is SQLite's name of
+ * its result code and whose message is SQLite's own message only.
+ */
 export function statementsOf(sqlite3: Sqlite3Static, db: Database): Statements {
   const run = <T>(work: () => T): T => {
     try {
       return work()
     } catch (error) {
       const message = db.pointer ? sqlite3.capi.sqlite3_errmsg(db.pointer) : undefined
-      throw new Error(message || (error instanceof Error ? error.message : String(error)), {
-        cause: error,
-      })
+      throw new DatabaseError(
+        resultCode(sqlite3, db, error),
+        message || (error instanceof Error ? error.message : String(error)),
+        { cause: error },
+      )
     }
   }
   return {
@@ -54,4 +60,13 @@ export function statementsOf(sqlite3: Sqlite3Static, db: Database): Statements {
       }),
     close: () => db.close(),
   }
+}
+
+// The extended code says most (`SQLITE_CONSTRAINT_UNIQUE` rather than `SQLITE_CONSTRAINT`).
+function resultCode(sqlite3: Sqlite3Static, db: Database, error: unknown): DatabaseErrorCode {
+  const rc = db.pointer
+    ? sqlite3.capi.sqlite3_extended_errcode(db.pointer)
+    : (error as { resultCode?: unknown }).resultCode
+  const name = typeof rc === 'number' ? sqlite3.capi.sqlite3_js_rc_str(rc) : undefined
+  return name?.startsWith('SQLITE_') ? (name as DatabaseErrorCode) : 'SQLITE_ERROR'
 }

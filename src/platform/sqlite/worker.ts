@@ -1,4 +1,5 @@
 // The SQLite worker: one connection to the app's database on the OPFS pool, serving statement requests.
+import { toWireError } from '../coded-error'
 import type { Statements } from './statements'
 import { loadSqlite, statementsOf } from './statements'
 import type { SqlOpen, SqlReady, SqlRequest, SqlResponse, SqlStartStep } from './protocol'
@@ -56,11 +57,7 @@ function serve(statements: Statements) {
         }
       }
     } catch (error) {
-      response = {
-        id: request.id,
-        ok: false,
-        error: error instanceof Error ? error.message : String(error),
-      }
+      response = { id: request.id, ok: false, error: toWireError(error) }
     }
     scope.postMessage(response)
   }
@@ -75,10 +72,7 @@ scope.onmessage = (event) => {
       scope.postMessage({ ready: true, steps: steps as Record<SqlStartStep, number> })
     },
     (error: unknown) => {
-      scope.postMessage({
-        ready: false,
-        error: error instanceof Error ? error.message : String(error),
-      } satisfies SqlReady)
+      scope.postMessage({ ready: false, error: toWireError(error) } satisfies SqlReady)
     },
   )
 }

@@ -4,7 +4,7 @@ import type { Devnet } from '../../../devnet'
 import { sampleToken } from '../../../devnet/node/contracts/addresses'
 import { buildTx, call, demoKey, produce, signRaw, startTestDevnet } from '../../../devnet/testing'
 import { createDriver, createOstrel, createTransport, type Ostrel } from '../../chain/client'
-import { otherNetworkError } from '../../chain/errors'
+import { ERR_OTHER_NETWORK } from '../../chain/errors'
 import { abis, genesis as networks } from '../../chain/networks'
 import { builtInTokens, type TokenRecord } from '../../chain/tokens'
 import { abi } from '../../chain/toolkit'
@@ -173,7 +173,7 @@ describe('the head of a new list', () => {
   it('fails, instead of waiting for good, while the node serves another network', async () => {
     const http = createHttpClient({ timeout: 5_000 })
     const driver = createDriver(createTransport(devnet.urls.node, http), networks.test)
-    await expect(headNumber(createOstrel(driver))).rejects.toThrow(otherNetworkError)
+    await expect(headNumber(createOstrel(driver))).rejects.toThrow(ERR_OTHER_NETWORK)
     driver.close()
   })
 })

@@ -6,13 +6,7 @@ import bip39 from '../../chain/toolkit/bip39.vectors.json'
 import { createWalletService, type WalletMeta, type WalletService } from '../../core/records'
 import { createStore } from '../../core/store'
 import { openRecordingDatabase } from '../../core/testing/recording-connection'
-import {
-  MAC_MISMATCH,
-  UNSUPPORTED_OPERATION,
-  VAULT_MISMATCH,
-  vault,
-  type VaultRecord,
-} from '../../custody'
+import { ERR_MAC_MISMATCH, ERR_UNSUPPORTED_OPERATION, vault, type VaultRecord } from '../../custody'
 import { bioDismissed } from '../../custody/auth/authenticate'
 import { CryptoWorkerError } from '../../custody/errors'
 import { CancelledError } from '../../kit/dialogs/errors'
@@ -125,8 +119,8 @@ describe('openWords', () => {
   })
 
   it.each([
-    ['a hardware vault', 'usb', UNSUPPORTED_OPERATION],
-    ['a key that does not fit', 'wrong key', MAC_MISMATCH],
+    ['a hardware vault', 'usb', ERR_UNSUPPORTED_OPERATION],
+    ['a key that does not fit', 'wrong key', ERR_MAC_MISMATCH],
   ])('cannot read the words of %s', async (_name, kind, message) => {
     // A device reports the public node of its path; any HD node's stands in for it.
     const node = JSON.parse(vault.createHD(twelve.split(' '), masterKey()).encode()) as VaultRecord
@@ -161,7 +155,7 @@ describe('openWords', () => {
     const opened = await openWords(String(swapped), deps())
     expect(opened.status).toBe('unreadable')
     expect(opened.status === 'unreadable' && (opened.error as { code: string }).code).toBe(
-      VAULT_MISMATCH,
+      'vault-mismatch',
     )
   })
 })

@@ -4,7 +4,7 @@ import { createWalletService } from '../../core/records'
 import { createStore } from '../../core/store'
 import { openRecordingDatabase } from '../../core/testing/recording-connection'
 import { createHD, decode } from '../../custody/vault'
-import { NAME_REQUIRED } from './errors'
+import { ERR_NAME_REQUIRED } from './errors'
 import accounts from './dev-accounts.vectors.json'
 import {
   maxAddresses,
@@ -56,9 +56,9 @@ describe('prompt validations', () => {
   it.each([
     ['My Wallet', ''],
     ['  spaced  ', ''],
-    ['', NAME_REQUIRED],
-    ['    ', NAME_REQUIRED],
-    ['\t \n', NAME_REQUIRED],
+    ['', ERR_NAME_REQUIRED],
+    ['    ', ERR_NAME_REQUIRED],
+    ['\t \n', ERR_NAME_REQUIRED],
   ])('name %j gives %j', (text, error) => {
     expect(validateName(text)).toBe(error)
   })

@@ -1,7 +1,7 @@
 // The wallet options' rules: the address limit, the next address, and the two prompt validations.
 import type { WalletMeta, WalletRecord } from '../../core/records'
 import type { Vault } from '../../custody'
-import { NAME_REQUIRED } from './errors'
+import { ERR_NAME_REQUIRED } from './errors'
 
 /** A wallet holds at most this many addresses. */
 export const maxAddresses = 10
@@ -24,7 +24,7 @@ export function offersBackup(meta: Pick<WalletMeta, 'type' | 'backedUp'>): boole
 
 /** Empty when the name holds more than blanks, else the refusal. */
 export function validateName(text: string): string {
-  return text.trim() === '' ? NAME_REQUIRED : ''
+  return text.trim() === '' ? ERR_NAME_REQUIRED : ''
 }
 
 /** Empty when the text is "ok" in any letter case, else `invalid`. */

@@ -1,6 +1,6 @@
 // The activity of what was signed, written before anything of it leaves the wallet.
 import type { ActivityRecord, ActivityService } from '../../core/records'
-import { SigningError, signingErrors } from '../tx/errors'
+import { SigningError, ERR_NOT_RECORDED } from '../tx/errors'
 
 /**
  * Writes the activity of what was signed and yields its id; when the store refuses, fails with
@@ -13,6 +13,6 @@ export async function recordActivity(
   try {
     return await activities.add(activity)
   } catch (error) {
-    throw new SigningError('not-recorded', signingErrors.notRecorded, { cause: error })
+    throw new SigningError('not-recorded', ERR_NOT_RECORDED, { cause: error })
   }
 }

@@ -16,7 +16,7 @@ import {
 } from '../ledger/testing/fixtures'
 import { SimulatedDevice } from '../ledger/testing/simulated-device'
 import { ledgerBasePath } from '../ledger/transport'
-import { signingErrors } from '../tx/errors'
+import { ERR_DEVICE_SIGNATURE_MISMATCH, ERR_UNSUPPORTED_WALLET_TYPE } from '../tx/errors'
 import { certSignable, signWith, txSignable, type SigningMeans } from './wallet-signing'
 
 const masterKey = () => new Uint8Array(32).fill(9)
@@ -121,7 +121,7 @@ describe('signing by wallet type', () => {
     )
     expect(error).toMatchObject({
       code: 'device-signature-mismatch',
-      message: signingErrors.deviceSignatureMismatch,
+      message: ERR_DEVICE_SIGNATURE_MISMATCH,
     })
     expect(steps).toEqual(['commit', 'device'])
   })
@@ -158,7 +158,7 @@ describe('signing by wallet type', () => {
     )
     expect(error).toMatchObject({
       code: 'unsupported-wallet-type',
-      message: signingErrors.unsupportedWalletType('watch'),
+      message: ERR_UNSUPPORTED_WALLET_TYPE('watch'),
     })
     expect(steps).toEqual([])
   })

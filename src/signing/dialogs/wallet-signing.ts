@@ -5,7 +5,7 @@ import type { WalletRecord } from '../../core/records'
 import { deviceSignatureFailure } from '../ledger/device-signature'
 import type { LedgerSignArg } from '../ledger/sign-loop'
 import { signWithVault } from '../tx/hd-signer'
-import { SigningError, signingErrors } from '../tx/errors'
+import { SigningError, ERR_UNSUPPORTED_WALLET_TYPE } from '../tx/errors'
 
 /** What is signed: the 32-byte hash the signer signs, and what a device is shown of it. */
 export interface Signable {
@@ -95,8 +95,5 @@ export async function signWith<T>(
     return means.commit(async () =>
       seal(await signOnDevice(means.askDevice, wallet, address, await prepare())),
     )
-  throw new SigningError(
-    'unsupported-wallet-type',
-    signingErrors.unsupportedWalletType(String(type)),
-  )
+  throw new SigningError('unsupported-wallet-type', ERR_UNSUPPORTED_WALLET_TYPE(String(type)))
 }

@@ -2,7 +2,7 @@
 import type { Ostrel } from '../../chain/client'
 import { abis } from '../../chain/networks'
 import { describe } from '../../chain/toolkit/assert'
-import { gasErrors } from './errors'
+import { ERR_BASE_GAS_PRICE } from './errors'
 
 const paramsAddress = '0x0000000000000000000000000000506172616d73'
 /** The text "base-gas-price" as bytes, right-aligned in 32 bytes. */
@@ -24,8 +24,7 @@ export async function getBaseGasPrice(client: Ostrel): Promise<string> {
       .cache([paramsAddress])
       .call(baseGasPriceKey)
       .then(({ data }) => {
-        if (!/^0x[0-9a-fA-F]{64}$/.test(data))
-          throw new Error(gasErrors.baseGasPrice(describe(data)))
+        if (!/^0x[0-9a-fA-F]{64}$/.test(data)) throw new Error(ERR_BASE_GAS_PRICE(describe(data)))
         return data
       })
     read.catch(() => cache.get(key) === read && cache.delete(key))

@@ -2,17 +2,16 @@
 
 const simulation = 'POST accounts/*'
 
-export const gasErrors = {
-  /** A node answers one output per executed clause, never more outputs than clauses. */
-  extraOutputs: (outputs: number, clauses: number) =>
-    `${simulation}: ${outputs} outputs for ${clauses} clauses`,
-  /** Execution stops after the first clause that reverts. */
-  outputAfterRevert: (index: number) =>
-    `${simulation}: output ${index} reverted, yet execution went on`,
-  /** Fewer outputs than clauses are only right when the last one reverted. */
-  missingOutputs: (outputs: number, clauses: number) =>
-    `${simulation}: ${outputs} outputs for ${clauses} clauses, and none reverted`,
-  gasAboveLimit: (used: number, limit: number) =>
-    `${simulation}: ${used} gas used, above the limit of ${limit}`,
-  baseGasPrice: (got: string) => `base gas price: expected 0x and 64 hex digits, got ${got}`,
-} as const
+/** A node answers one output per executed clause, never more outputs than clauses. */
+export const ERR_EXTRA_OUTPUTS = (outputs: number, clauses: number): string =>
+  `${simulation}: ${outputs} outputs for ${clauses} clauses`
+/** Execution stops after the first clause that reverts. */
+export const ERR_OUTPUT_AFTER_REVERT = (index: number): string =>
+  `${simulation}: output ${index} reverted, yet execution went on`
+/** Fewer outputs than clauses are only right when the last one reverted. */
+export const ERR_MISSING_OUTPUTS = (outputs: number, clauses: number): string =>
+  `${simulation}: ${outputs} outputs for ${clauses} clauses, and none reverted`
+export const ERR_GAS_ABOVE_LIMIT = (used: number, limit: number): string =>
+  `${simulation}: ${used} gas used, above the limit of ${limit}`
+export const ERR_BASE_GAS_PRICE = (got: string): string =>
+  `base gas price: expected 0x and 64 hex digits, got ${got}`

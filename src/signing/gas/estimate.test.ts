@@ -8,7 +8,13 @@ import type { Devnet } from '../../../devnet/devnet'
 import { createDriver, createOstrel, createTransport, type Driver } from '../../chain/client'
 import type { GenesisRecord } from '../../chain/records'
 import { createHttpClient } from '../../platform'
-import { gasErrors } from './errors'
+import {
+  ERR_BASE_GAS_PRICE,
+  ERR_EXTRA_OUTPUTS,
+  ERR_GAS_ABOVE_LIMIT,
+  ERR_MISSING_OUTPUTS,
+  ERR_OUTPUT_AFTER_REVERT,
+} from './errors'
 import { estimateGas, type RequestClause } from './estimate'
 
 const http = createHttpClient({ timeout: 5_000 })
@@ -276,13 +282,13 @@ describe('answers a node must not give', () => {
   ]
 
   it.each<[string, unknown, string]>([
-    ['more outputs than clauses', [output(0), output(0), output(0)], gasErrors.extraOutputs(3, 2)],
-    ['an output after a revert', [output(2_400, true), output(0)], gasErrors.outputAfterRevert(0)],
-    ['fewer outputs without a revert', [output(0)], gasErrors.missingOutputs(1, 2)],
+    ['more outputs than clauses', [output(0), output(0), output(0)], ERR_EXTRA_OUTPUTS(3, 2)],
+    ['an output after a revert', [output(2_400, true), output(0)], ERR_OUTPUT_AFTER_REVERT(0)],
+    ['fewer outputs without a revert', [output(0)], ERR_MISSING_OUTPUTS(1, 2)],
     [
       'more gas used than the simulation had',
       [output(15_000_000), output(5_000_001)],
-      gasErrors.gasAboveLimit(20_000_001, 20_000_000),
+      ERR_GAS_ABOVE_LIMIT(20_000_001, 20_000_000),
     ],
   ])('fails on %s', async (_, outputs, message) => {
     const front = await startFront(devnet.urls.node, (request) =>
@@ -339,7 +345,7 @@ describe('failures', () => {
         status: 200,
         body: JSON.stringify([{ ...output(1_400), data: baseWord + '00' }]),
       },
-      gasErrors.baseGasPrice(`"${(baseWord + '00').slice(0, 24)}…"`),
+      ERR_BASE_GAS_PRICE(`"${(baseWord + '00').slice(0, 24)}…"`),
     ],
   ])(
     'a failed price read (%s) fails the estimation and is not kept',

@@ -3,7 +3,12 @@ import type { ExplainOutput, Ostrel } from '../../chain/client'
 import { address, Transaction } from '../../chain/toolkit'
 import { describe, expected } from '../../chain/toolkit/assert'
 import { getBaseGasPrice } from './base-gas-price'
-import { gasErrors } from './errors'
+import {
+  ERR_EXTRA_OUTPUTS,
+  ERR_GAS_ABOVE_LIMIT,
+  ERR_MISSING_OUTPUTS,
+  ERR_OUTPUT_AFTER_REVERT,
+} from './errors'
 
 /** A clause as a sign request carries it: absent `value` means 0, absent `data` means "0x". */
 export interface RequestClause {
@@ -35,16 +40,16 @@ const gasMargin = 15_000
 
 /** The gas the outputs used, once they are what a node can answer for these clauses and gas. */
 function usedGas(outputs: readonly ExplainOutput[], clauses: number, limit: number): number {
-  if (outputs.length > clauses) throw new Error(gasErrors.extraOutputs(outputs.length, clauses))
+  if (outputs.length > clauses) throw new Error(ERR_EXTRA_OUTPUTS(outputs.length, clauses))
   const revertedAt = outputs.findIndex((output) => output.reverted)
   if (revertedAt !== -1 && revertedAt !== outputs.length - 1) {
-    throw new Error(gasErrors.outputAfterRevert(revertedAt))
+    throw new Error(ERR_OUTPUT_AFTER_REVERT(revertedAt))
   }
   if (revertedAt === -1 && outputs.length < clauses) {
-    throw new Error(gasErrors.missingOutputs(outputs.length, clauses))
+    throw new Error(ERR_MISSING_OUTPUTS(outputs.length, clauses))
   }
   const used = outputs.reduce((sum, output) => sum + output.gasUsed, 0)
-  if (used > limit) throw new Error(gasErrors.gasAboveLimit(used, limit))
+  if (used > limit) throw new Error(ERR_GAS_ABOVE_LIMIT(used, limit))
   return used
 }
 

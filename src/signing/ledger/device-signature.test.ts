@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { blake2b256 } from '../../chain/toolkit'
 import { bytesToUint, concatBytes, leftPad, uintToBytes } from '../../chain/toolkit/bytes'
 import { ERR_HIGH_S, ERR_RECOVERY_ID } from '../../chain/toolkit/errors'
-import { SigningError, signingErrors } from '../tx/errors'
+import { SigningError, ERR_DEVICE_SIGNATURE_MISMATCH } from '../tx/errors'
 import { deviceSignatureFailure } from './device-signature'
 import {
   certificateBytes,
@@ -66,7 +66,7 @@ describe('deviceSignatureFailure', () => {
       expect(failure).toBeInstanceOf(SigningError)
       expect(failure).toMatchObject({
         code: 'device-signature-mismatch',
-        message: signingErrors.deviceSignatureMismatch,
+        message: ERR_DEVICE_SIGNATURE_MISMATCH,
         cause: new Error(`signed by ${walletAddress(otherWords, index).toLowerCase()}`),
       })
     }

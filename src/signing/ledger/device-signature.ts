@@ -1,6 +1,6 @@
 // A hardware wallet's answer is taken only when it is the signer's own signature of what was shown.
 import { address, secp256k1 } from '../../chain/toolkit'
-import { SigningError, signingErrors } from '../tx/errors'
+import { SigningError, ERR_DEVICE_SIGNATURE_MISMATCH } from '../tx/errors'
 
 /**
  * Nothing when `signature` recovers to `signer` over `hash`; otherwise the failure to end the
@@ -25,4 +25,4 @@ export function deviceSignatureFailure(
 }
 
 const mismatch = (cause: unknown) =>
-  new SigningError('device-signature-mismatch', signingErrors.deviceSignatureMismatch, { cause })
+  new SigningError('device-signature-mismatch', ERR_DEVICE_SIGNATURE_MISMATCH, { cause })

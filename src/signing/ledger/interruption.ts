@@ -1,7 +1,7 @@
 // The interruption signal of a device dialog: its waits and device calls end once it fires.
 import { Deferred } from '../../custody/deferred'
 
-export const interruptedMessage = 'interrupted'
+export const ERR_INTERRUPTED = 'interrupted'
 
 export class Interruption {
   readonly #signal = new Deferred<never>()
@@ -14,7 +14,7 @@ export class Interruption {
   /** Fails every pending and later `race` and `wait` with "interrupted". */
   interrupt(): void {
     this.#fired = true
-    this.#signal.reject(new Error(interruptedMessage))
+    this.#signal.reject(new Error(ERR_INTERRUPTED))
   }
 
   /** `work`, or the interruption if it comes first. */

@@ -1,6 +1,6 @@
 // The link loop against the simulated device: the account once read and the connection closed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { interruptedMessage, Interruption } from './interruption'
+import { ERR_INTERRUPTED, Interruption } from './interruption'
 import { runLinkLoop, type LinkLoopState } from './link-loop'
 import { deviceWords } from './testing/fixtures'
 import { SimulatedDevice } from './testing/simulated-device'
@@ -54,7 +54,7 @@ describe('runLinkLoop', () => {
     const run = runLinkLoop(device, interruption, {})
     await vi.advanceTimersByTimeAsync(5000)
     interruption.interrupt()
-    await expect(run).rejects.toThrow(interruptedMessage)
+    await expect(run).rejects.toThrow(ERR_INTERRUPTED)
     expect(device.connects).toBe(0)
   })
 })

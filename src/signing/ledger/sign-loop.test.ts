@@ -2,7 +2,7 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { certificate } from '../../chain/toolkit'
-import { interruptedMessage, Interruption } from './interruption'
+import { ERR_INTERRUPTED, Interruption } from './interruption'
 import { LedgerStop, runSignLoop, type LedgerSignArg, type SignLoopState } from './sign-loop'
 import {
   certificateBytes,
@@ -16,7 +16,7 @@ import { refusedMessage, SimulatedDevice } from './testing/simulated-device'
 import {
   appLedgerTransport,
   ledgerBasePath,
-  unsupportedMessage,
+  ERR_LEDGER_UNSUPPORTED,
   type LedgerTransport,
 } from './transport'
 
@@ -116,7 +116,10 @@ describe('runSignLoop', () => {
     )
     await vi.advanceTimersByTimeAsync(0)
     expect(warn).toHaveBeenCalledTimes(1)
-    expect(warn).toHaveBeenLastCalledWith('ledger: connect failed:', new Error(unsupportedMessage))
+    expect(warn).toHaveBeenLastCalledWith(
+      'ledger: connect failed:',
+      new Error(ERR_LEDGER_UNSUPPORTED),
+    )
     await vi.advanceTimersByTimeAsync(1999)
     expect(warn).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(1)
@@ -127,7 +130,7 @@ describe('runSignLoop', () => {
 
     interruption.interrupt()
     await vi.advanceTimersByTimeAsync(0)
-    expect(outcome()).toEqual({ error: new Error(interruptedMessage) })
+    expect(outcome()).toEqual({ error: new Error(ERR_INTERRUPTED) })
     expect(warn).toHaveBeenCalledTimes(32)
   })
 
@@ -161,7 +164,7 @@ describe('runSignLoop', () => {
     expect(device.openCount).toBe(1)
     interruption.interrupt()
     await vi.advanceTimersByTimeAsync(0)
-    expect(outcome()).toEqual({ error: new Error(interruptedMessage) })
+    expect(outcome()).toEqual({ error: new Error(ERR_INTERRUPTED) })
     expect([device.openCount, device.closes]).toEqual([0, 1])
     expect(warn).not.toHaveBeenCalled()
   })
@@ -173,7 +176,7 @@ describe('runSignLoop', () => {
     await vi.advanceTimersByTimeAsync(1000)
     interruption.interrupt()
     await vi.advanceTimersByTimeAsync(0)
-    expect(outcome()).toEqual({ error: new Error(interruptedMessage) })
+    expect(outcome()).toEqual({ error: new Error(ERR_INTERRUPTED) })
     expect([device.connects, device.closes]).toEqual([1, 1])
   })
 })

@@ -3,7 +3,7 @@
 /** The device-side form of the wallet's derivation path (no leading "m/"); addresses are its children. */
 export const ledgerBasePath = "44'/818'/0'/0"
 
-export const unsupportedMessage = 'unsupported'
+export const ERR_LEDGER_UNSUPPORTED = 'unsupported'
 
 /** An open connection to the device. */
 export interface OpenTransport {
@@ -40,8 +40,8 @@ export interface LedgerTransport {
 export const appLedgerTransport: LedgerTransport = {
   supported: false,
   ledgerBasePath,
-  connect: () => Promise.reject(new Error(unsupportedMessage)),
+  connect: () => Promise.reject(new Error(ERR_LEDGER_UNSUPPORTED)),
   app: () => {
-    throw new Error(unsupportedMessage)
+    throw new Error(ERR_LEDGER_UNSUPPORTED)
   },
 }

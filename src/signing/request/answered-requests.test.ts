@@ -5,7 +5,7 @@ import { openMemoryDatabase } from '../../platform/sqlite/memory'
 import type { SqlConnection } from '../../platform/sqlite/types'
 import {
   AnswerNotRecordedError,
-  answeredErrors,
+  ERR_ANSWERED_ENTRY_INVALID,
   answeredKeepTime,
   createAnsweredRequests,
   type AnsweredRequests,
@@ -95,7 +95,7 @@ describe('the answered requests', () => {
     ['null', 'null'],
   ])('refuses an entry with %s', async (_name, text) => {
     await config.write(configKeys.answeredSignRequests, digest(1), text)
-    await expect(answered.find(digest(1))).rejects.toThrow(answeredErrors.invalidEntry(digest(1)))
+    await expect(answered.find(digest(1))).rejects.toThrow(ERR_ANSWERED_ENTRY_INVALID(digest(1)))
   })
 
   it('fails with its own error when the store takes no answer', async () => {

@@ -1,5 +1,6 @@
 // The store's record of answered sign requests: each request's digest with the kind and time of
 // its one answer, kept for 30 days, so that a link opened again is never answered twice.
+import { CodedError } from '../../platform'
 import { configKeys, type ConfigService } from '../../core/records'
 
 export type AnswerKind = 'signed' | 'declined'
@@ -13,17 +14,16 @@ export interface AnsweredRequest {
 /** How long an answer is kept at least; older ones go when the next answer is recorded. */
 export const answeredKeepTime = 30 * 24 * 3_600_000
 
-export const answeredErrors = {
-  invalidEntry: (id: string) => `answered request ${id}: expected {kind, time}, got another value`,
-  notRecorded: 'the answer could not be recorded, so it was not sent',
-  answeredElsewhere: 'the request was answered meanwhile, so nothing was sent',
-} as const
+export const ERR_ANSWERED_ENTRY_INVALID = (id: string): string =>
+  `answered request ${id}: expected {kind, time}, got another value`
+export const ERR_ANSWER_NOT_RECORDED = 'the answer could not be recorded, so it was not sent'
+export const ERR_ANSWERED_ELSEWHERE = 'the request was answered meanwhile, so nothing was sent'
 
 /** An answer that the store did not take: it must not reach the relay. */
-export class AnswerNotRecordedError extends Error {
+export class AnswerNotRecordedError extends CodedError<'answer-not-recorded'> {
   override readonly name = 'AnswerNotRecordedError'
   constructor(cause: unknown) {
-    super(answeredErrors.notRecorded, { cause })
+    super('answer-not-recorded', ERR_ANSWER_NOT_RECORDED, { cause })
   }
 }
 
@@ -51,7 +51,7 @@ const key = configKeys.answeredSignRequests
 function parseEntry(id: string, text: string): AnsweredRequest {
   const value = JSON.parse(text) as Partial<AnsweredRequest> | null
   if ((value?.kind !== 'signed' && value?.kind !== 'declined') || typeof value.time !== 'number') {
-    throw new Error(answeredErrors.invalidEntry(id))
+    throw new Error(ERR_ANSWERED_ENTRY_INVALID(id))
   }
   return { kind: value.kind, time: value.time }
 }

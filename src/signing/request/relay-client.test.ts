@@ -3,8 +3,13 @@ import { startRelay } from '../../../devnet/relay/relay'
 import { startRelayProxy, type RelayProxy } from './testing/relay-proxy'
 import type { Peer } from '../../../devnet/http/peer'
 import { createHttpClient } from '../../platform'
-import { t } from '../../kit/i18n/i18n'
-import { requestErrors } from './request'
+import {
+  ERR_FETCH_FAILED,
+  ERR_HASH_MISMATCH,
+  ERR_INVALID_SOURCE,
+  RequestLoadError,
+  ERR_REQUEST_TOO_LARGE,
+} from './request'
 import { loadRequest, postStatus, relayRetryDelay } from './relay-client'
 
 const http = createHttpClient({ timeout: 30_000 })
@@ -84,7 +89,9 @@ describe('loading a request', () => {
   ])('refuses %s before any download', async (_name, change) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const src = change(await post(freshBody()))
-    await expect(loadRequest(http, src)).rejects.toThrow(t('sign.msg_invalid_request'))
+    await expect(loadRequest(http, src)).rejects.toThrow(
+      new RequestLoadError('invalid-source', ERR_INVALID_SOURCE),
+    )
     expect(gets()).toEqual([])
   })
 
@@ -95,27 +102,39 @@ describe('loading a request', () => {
     const digest = (await post(freshBody())).slice(-64)
     const src = proxy().url + change(digest)
     expect((await fetch(src)).status).toBe(200)
-    await expect(loadRequest(http, src)).rejects.toThrow(t('sign.msg_request_hash_mismatch'))
+    await expect(loadRequest(http, src)).rejects.toThrow(
+      new RequestLoadError('hash-mismatch', ERR_HASH_MISMATCH),
+    )
   })
 
   it('fails with the parser message on a body that is no JSON', async () => {
-    await expect(loadRequest(http, await post('{not json'))).rejects.toThrow(SyntaxError)
+    const failure = await loadRequest(http, await post('{not json')).catch(
+      (error: unknown) => error,
+    )
+    expect(failure).toMatchObject({ code: 'invalid-json', cause: expect.any(SyntaxError) })
+    expect((failure as Error).message).toBe(((failure as Error).cause as Error).message)
   })
 
   it('fails with the rule text of a body that does not validate', async () => {
     const src = await post(JSON.stringify({ gid, type: 'msg', payload: {} }))
-    await expect(loadRequest(http, src)).rejects.toThrow("unsupported type 'msg'")
+    await expect(loadRequest(http, src)).rejects.toThrow(
+      new RequestLoadError('invalid-shape', "unsupported type 'msg'"),
+    )
   })
 
   it('refuses a body over 512 KiB before parsing it', async () => {
     const src = await post('x'.repeat(512 * 1024 + 1))
-    await expect(loadRequest(http, src)).rejects.toThrow(requestErrors.tooLarge)
+    await expect(loadRequest(http, src)).rejects.toThrow(
+      new RequestLoadError('too-large', ERR_REQUEST_TOO_LARGE),
+    )
   })
 
   it('fails at once after three empty answers', async () => {
     const src = relay.url + 'cd'.repeat(32)
     const started = Date.now()
-    await expect(loadRequest(http, src)).rejects.toThrow(t('sign.msg_fetch_request_failed'))
+    await expect(loadRequest(http, src)).rejects.toThrow(
+      new RequestLoadError('fetch-failed', ERR_FETCH_FAILED),
+    )
     expect(Date.now() - started).toBeLessThan(relayRetryDelay)
     expect(gets()).toHaveLength(3)
   })
@@ -135,7 +154,7 @@ describe('loading a request', () => {
       await vi.advanceTimersByTimeAsync(1)
     }
     await until(() => outcome instanceof Error)
-    expect((outcome as Error).message).toBe(t('sign.msg_fetch_request_failed'))
+    expect(outcome).toMatchObject({ code: 'fetch-failed', message: ERR_FETCH_FAILED })
   })
 
   it('succeeds on the third attempt after two failures', async () => {

@@ -2,8 +2,15 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { blake2b256 } from '../../chain/toolkit'
 import { BodyTooLargeError, type HttpClient, type HttpResponse } from '../../platform'
-import { t } from '../../kit/i18n/i18n'
-import { requestErrors, requestSizeLimit, type SignRequest } from './request'
+import {
+  ERR_FETCH_FAILED,
+  ERR_HASH_MISMATCH,
+  ERR_INVALID_SOURCE,
+  RequestLoadError,
+  ERR_REQUEST_TOO_LARGE,
+  requestSizeLimit,
+  type SignRequest,
+} from './request'
 import { validate } from './validate'
 
 export const relayAttempts = 3
@@ -39,12 +46,12 @@ async function download(http: HttpClient, src: string): Promise<HttpResponse> {
       if (response.text !== '') return response
     } catch (error) {
       if (error instanceof BodyTooLargeError)
-        throw new Error(requestErrors.tooLarge, { cause: error })
+        throw new RequestLoadError('too-large', ERR_REQUEST_TOO_LARGE, { cause: error })
       console.warn('[sign] download failed:', error)
       await sleep(relayRetryDelay)
     }
   }
-  throw new Error(t('sign.msg_fetch_request_failed'))
+  throw new RequestLoadError('fetch-failed', ERR_FETCH_FAILED)
 }
 
 /** True when `src` is an http or https URL whose last segment is a 64-digit hex digest. */
@@ -62,19 +69,29 @@ export function requestId(src: string): string {
 export async function loadRequest(http: HttpClient, src: string): Promise<SignRequest> {
   const url = relayUrl(src)
   if (!url || !isRelaySrc(src)) {
-    throw new Error(t('sign.msg_invalid_request'))
+    throw new RequestLoadError('invalid-source', ERR_INVALID_SOURCE)
   }
   const response = await download(http, src)
   const bytes = new TextEncoder().encode(response.text)
-  if (bytes.length > requestSizeLimit) throw new Error(requestErrors.tooLarge)
-  if (bytesToHex(blake2b256(bytes)) !== lastSegment(url)) {
-    throw new Error(t('sign.msg_request_hash_mismatch'))
+  if (bytes.length > requestSizeLimit) {
+    throw new RequestLoadError('too-large', ERR_REQUEST_TOO_LARGE)
   }
-  const request = validate(JSON.parse(response.text))
+  if (bytesToHex(blake2b256(bytes)) !== lastSegment(url)) {
+    throw new RequestLoadError('hash-mismatch', ERR_HASH_MISMATCH)
+  }
+  const request = validate(parse(response.text))
   const origin = response.header('x-data-origin')
   if (origin === null) delete request.origin
   else request.origin = origin
   return request
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch (error) {
+    throw new RequestLoadError('invalid-json', (error as Error).message, { cause: error })
+  }
 }
 
 /** Up to 3 POSTs of `body` to `src` + `suffix`, 2 s after each failure; failures are only logged. */

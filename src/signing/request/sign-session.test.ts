@@ -3,11 +3,11 @@ import { startRelay } from '../../../devnet/relay/relay'
 import type { Peer } from '../../../devnet/http/peer'
 import { createConfigService } from '../../core/records'
 import { createStore } from '../../core/store'
-import { createAnalytics, createHttpClient } from '../../platform'
+import { CodedError, createAnalytics, createHttpClient } from '../../platform'
 import { openMemoryDatabase } from '../../platform/sqlite/memory'
 import type { SqlConnection } from '../../platform/sqlite/types'
 import {
-  answeredErrors,
+  ERR_ANSWERED_ELSEWHERE,
   AnswerNotRecordedError,
   createAnsweredRequests,
   type AnsweredRequests,
@@ -271,10 +271,9 @@ describe('an answer held while its transaction leaves', () => {
     const session = new SignSession(src, services().services)
     await session.load()
     await answered.record(src.slice(-64), 'declined')
-    await expect(session.hold()).rejects.toMatchObject({
-      code: 'answered-elsewhere',
-      message: answeredErrors.answeredElsewhere,
-    })
+    await expect(session.hold()).rejects.toThrow(
+      new CodedError('answered-elsewhere', ERR_ANSWERED_ELSEWHERE),
+    )
   })
 
   it('fails to hold when the store takes nothing, and a released hold leaves it open', async () => {

@@ -1,12 +1,15 @@
 // One sign page's hold on one request: whether it was answered before, loading it, and its one
 // answer, which is recorded in the store before it goes to the relay.
 import { CodedError, type Analytics, type HttpClient } from '../../platform'
-import { answeredErrors, type AnsweredRequest, type AnsweredRequests } from './answered-requests'
+import {
+  ERR_ANSWERED_ELSEWHERE,
+  type AnsweredRequest,
+  type AnsweredRequests,
+} from './answered-requests'
 import { declineAnswer, type SignAnswer, type SignRequest } from './request'
 import { isRelaySrc, loadRequest, postStatus, requestId } from './relay-client'
 
-const answeredElsewhere = () =>
-  new CodedError('answered-elsewhere', answeredErrors.answeredElsewhere)
+const answeredElsewhere = () => new CodedError('answered-elsewhere', ERR_ANSWERED_ELSEWHERE)
 
 export interface SessionServices {
   http: HttpClient

@@ -79,6 +79,8 @@ export function useSignRequest(src: () => string) {
         },
         (error: unknown) => {
           if (session !== current) return
+          // The page words the failure by its code; its own message is for the console.
+          console.warn('[sign] the request did not load:', error)
           request.value = {
             state: 'failed',
             error: error instanceof Error ? error : new Error(String(error)),

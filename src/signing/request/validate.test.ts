@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { RequestRefusedError, requestErrors, type Refusal } from './request'
+import {
+  RequestLoadError,
+  RequestRefusedError,
+  ERR_INVALID_GID,
+  ERR_MESSAGE_NOT_OBJECT,
+  ERR_OPTIONS_NOT_OBJECT,
+  type Refusal,
+} from './request'
 import { validate } from './validate'
 
 const gid = '0x' + 'ab'.repeat(32)
@@ -24,7 +31,7 @@ describe('validate', () => {
     [
       'a gid in upper case',
       { ...valid, gid: gid.toUpperCase().replace('0X', '0x') },
-      requestErrors.invalidGid(gid.toUpperCase().replace('0X', '0x')),
+      ERR_INVALID_GID(gid.toUpperCase().replace('0X', '0x')),
     ],
     ['a short gid', { ...valid, gid: '0x12' }, "invalid gid '0x12'"],
     ['no gid', { ...valid, gid: undefined }, "invalid gid 'undefined'"],
@@ -32,23 +39,23 @@ describe('validate', () => {
     [
       'a message that is text',
       { ...valid, payload: { message: 'hi', options: {} } },
-      requestErrors.messageNotObject,
+      ERR_MESSAGE_NOT_OBJECT,
     ],
     [
       'a null message',
       { ...valid, payload: { message: null, options: {} } },
-      requestErrors.messageNotObject,
+      ERR_MESSAGE_NOT_OBJECT,
     ],
-    ['no payload', { gid, type: 'tx' }, requestErrors.messageNotObject],
+    ['no payload', { gid, type: 'tx' }, ERR_MESSAGE_NOT_OBJECT],
     [
       'options that are a number',
       { ...valid, payload: { message: [{ to }], options: 1 } },
-      requestErrors.optionsNotObject,
+      ERR_OPTIONS_NOT_OBJECT,
     ],
     ['a body that is no object', 7, "invalid gid 'undefined'"],
     ['a bad gid before a bad type', { ...valid, gid: 'x', type: 'y' }, "invalid gid 'x'"],
   ])('fails %s', (_name, body, text) => {
-    expect(() => validate(body)).toThrow(new Error(text))
+    expect(() => validate(body)).toThrow(new RequestLoadError('invalid-shape', text))
   })
 
   // What the dialog could not sign as shown is refused before the request is accepted.

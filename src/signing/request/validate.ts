@@ -1,7 +1,15 @@
 // `validate`: the shape of a sign request member by member, then what the signing dialog could not sign.
 import { certRequestProblem, txOversize, txRequestProblem } from '../dialogs/validate'
 import type { CertRequest, TxRequest } from '../dialogs/requests'
-import { RequestRefusedError, requestErrors, type SignRequest } from './request'
+import {
+  RequestLoadError,
+  RequestRefusedError,
+  ERR_INVALID_GID,
+  ERR_MESSAGE_NOT_OBJECT,
+  ERR_OPTIONS_NOT_OBJECT,
+  ERR_UNSUPPORTED_TYPE,
+  type SignRequest,
+} from './request'
 
 /** A rule yields empty text to pass, or the failure text. */
 type Rule = (value: unknown) => string
@@ -11,24 +19,23 @@ const pass: Rule = () => ''
 const isObject = (value: unknown) => typeof value === 'object' && value !== null
 
 const topScheme: Scheme = {
-  gid: (v) =>
-    typeof v === 'string' && /^0x[0-9a-f]{64}$/.test(v) ? '' : requestErrors.invalidGid(v),
+  gid: (v) => (typeof v === 'string' && /^0x[0-9a-f]{64}$/.test(v) ? '' : ERR_INVALID_GID(v)),
   origin: pass,
-  type: (v) => (v === 'tx' || v === 'cert' ? '' : requestErrors.unsupportedType(v)),
+  type: (v) => (v === 'tx' || v === 'cert' ? '' : ERR_UNSUPPORTED_TYPE(v)),
   payload: pass,
 }
 
 // Transactions and certificates share one payload scheme; clause and certificate fields follow.
 const payloadScheme: Scheme = {
-  message: (v) => (isObject(v) ? '' : requestErrors.messageNotObject),
-  options: (v) => (isObject(v) ? '' : requestErrors.optionsNotObject),
+  message: (v) => (isObject(v) ? '' : ERR_MESSAGE_NOT_OBJECT),
+  options: (v) => (isObject(v) ? '' : ERR_OPTIONS_NOT_OBJECT),
 }
 
 function apply(scheme: Scheme, value: unknown): void {
   const members = (isObject(value) ? value : {}) as Record<string, unknown>
   for (const [name, rule] of Object.entries(scheme)) {
     const failure = rule(members[name])
-    if (failure !== '') throw new Error(failure)
+    if (failure !== '') throw new RequestLoadError('invalid-shape', failure)
   }
 }
 

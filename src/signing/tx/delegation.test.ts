@@ -6,7 +6,7 @@ import type { Devnet } from '../../../devnet'
 import { addressOf, call, demoKey, startTestDevnet } from '../../../devnet/testing'
 import { buildTxBody } from './body'
 import { requestDelegation } from './delegation'
-import { SigningError, signingErrors } from './errors'
+import { SigningError, ERR_DELEGATION_FAILED } from './errors'
 
 let devnet: Devnet
 beforeAll(async () => {
@@ -41,7 +41,7 @@ async function failure(promise: Promise<unknown>): Promise<string> {
   expect(error).toBeInstanceOf(SigningError)
   expect(error).toMatchObject({
     code: 'delegation-failed',
-    message: signingErrors.delegationFailed,
+    message: ERR_DELEGATION_FAILED,
   })
   return (error.cause as Error).message
 }

@@ -2,7 +2,7 @@
 import { address, secp256k1, type Transaction } from '../../chain/toolkit'
 import { fromHex, toHex } from '../../chain/toolkit/bytes'
 import { hasCode, type HttpClient } from '../../platform'
-import { SigningError, signingErrors } from './errors'
+import { SigningError, ERR_DELEGATION_FAILED } from './errors'
 
 export interface Delegator {
   /** The delegation service, an http or https URL. */
@@ -14,7 +14,7 @@ export interface Delegator {
 const signatureHex = /^0x[0-9a-fA-F]{130}$/
 
 function fail(why: string, cause?: unknown): never {
-  throw new SigningError('delegation-failed', signingErrors.delegationFailed, {
+  throw new SigningError('delegation-failed', ERR_DELEGATION_FAILED, {
     cause: cause ?? new Error(why),
   })
 }

@@ -1,12 +1,13 @@
 // Fixed error texts of signing, kept here so that tests import them, and the coded error they go with.
 import { CodedError } from '../../platform'
 
-export const signingErrors = {
-  delegationFailed: 'Failed to request transaction fee delegation',
-  unsupportedWalletType: (type: string) => `unsupported wallet type '${type}'`,
-  deviceSignatureMismatch: "the device's signature is not the signer's",
-  notRecorded: 'the activity was not recorded, so nothing was sent',
-} as const
+export const ERR_DELEGATION_FAILED = 'Failed to request transaction fee delegation'
+export const ERR_DEVICE_SIGNATURE_MISMATCH = "the device's signature is not the signer's"
+export const ERR_NOT_RECORDED = 'the activity was not recorded, so nothing was sent'
+
+export function ERR_UNSUPPORTED_WALLET_TYPE(type: string): string {
+  return `unsupported wallet type '${type}'`
+}
 
 /** What ended a signing attempt before anything of it left the wallet. */
 export type SigningFailure =

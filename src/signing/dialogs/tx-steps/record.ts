@@ -3,7 +3,7 @@
 import type { ActivityRecord, ActivityService } from '../../../core/records'
 import { encodeTxGlob } from '../../activities/glob'
 import { AnswerNotRecordedError } from '../../request/answered-requests'
-import { SigningError, signingErrors } from '../../tx/errors'
+import { SigningError, ERR_NOT_RECORDED } from '../../tx/errors'
 import { recordActivity } from '../record-activity'
 import type { TxRequest } from '../requests'
 import type { SignedTx } from './signed'
@@ -61,7 +61,7 @@ export async function recordTx(
     await answer?.hold()
   } catch (error) {
     if (error instanceof AnswerNotRecordedError)
-      throw new SigningError('not-recorded', signingErrors.notRecorded, { cause: error })
+      throw new SigningError('not-recorded', ERR_NOT_RECORDED, { cause: error })
     throw error
   }
   const release = async () => {

@@ -15,14 +15,14 @@ import {
   type ActivityService,
 } from '../../../core/records'
 import { createStore } from '../../../core/store'
-import { createHttpClient, hasCode } from '../../../platform'
+import { CodedError, createHttpClient, hasCode } from '../../../platform'
 import { openMemoryDatabase } from '../../../platform/sqlite/memory'
 import type { SqlConnection } from '../../../platform/sqlite/types'
 import { decodeTxGlob } from '../../activities/glob'
-import { answeredErrors, createAnsweredRequests } from '../../request/answered-requests'
+import { createAnsweredRequests, ERR_ANSWERED_ELSEWHERE } from '../../request/answered-requests'
 import { buildTxBody } from '../../tx/body'
 import { requestDelegation } from '../../tx/delegation'
-import { signingErrors } from '../../tx/errors'
+import { ERR_DELEGATION_FAILED, ERR_NOT_RECORDED } from '../../tx/errors'
 import type { TxRequest } from '../requests'
 import { buildTx, type TxDraft } from './build'
 import { recordTx, txActivity } from './record'
@@ -80,7 +80,7 @@ const refuseWrites = (table: 'activities' | 'configs') =>
 const answer: NonNullable<TxRequest['answer']> = {
   async hold() {
     const { recorded } = await answered.record(requestId, 'signed')
-    if (!recorded) throw new Error(answeredErrors.answeredElsewhere)
+    if (!recorded) throw new CodedError('answered-elsewhere', ERR_ANSWERED_ELSEWHERE)
   },
   release: () => answered.forget(requestId),
 }
@@ -196,7 +196,7 @@ describe('delegate', () => {
       requestDelegation(http, { url: devnet.urls.delegator }, tx, sender),
     )
     expect(hasCode(error, 'delegation-failed')).toBe(true)
-    expect((error as Error).message).toBe(signingErrors.delegationFailed)
+    expect((error as Error).message).toBe(ERR_DELEGATION_FAILED)
   })
 })
 
@@ -248,7 +248,7 @@ describe('record', () => {
     async (_name, table) => {
       await refuseWrites(table)
       const error = await failureOf(recordTx(answer, activities, activity()))
-      expect(error).toMatchObject({ code: 'not-recorded', message: signingErrors.notRecorded })
+      expect(error).toMatchObject({ code: 'not-recorded', message: ERR_NOT_RECORDED })
       expect(await held()).toBeUndefined()
       expect(await activities.page(10, 0)).toEqual([])
     },
@@ -257,7 +257,7 @@ describe('record', () => {
   it('writes nothing for a request answered elsewhere meanwhile', async () => {
     await answered.record(requestId, 'declined')
     const error = await failureOf(recordTx(answer, activities, activity()))
-    expect((error as Error).message).toBe(answeredErrors.answeredElsewhere)
+    expect(error).toMatchObject({ code: 'answered-elsewhere', message: ERR_ANSWERED_ELSEWHERE })
     expect(await activities.page(10, 0)).toEqual([])
   })
 })
