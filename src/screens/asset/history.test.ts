@@ -3,13 +3,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Devnet } from '../../../devnet'
 import { sampleToken } from '../../../devnet/node/contracts/addresses'
 import { buildTx, call, demoKey, produce, signRaw, startTestDevnet } from '../../../devnet/testing'
-import { createDriver, createOstrel, createTransport, type Ostrel } from '../../chain/client'
+import {
+  createDriver,
+  createOstrel,
+  createTransport,
+  lastBlock,
+  type Ostrel,
+} from '../../chain/client'
 import { otherNetworkError } from '../../chain/errors'
 import { abis, genesis as networks } from '../../chain/networks'
 import { builtInTokens, type TokenRecord } from '../../chain/tokens'
 import { abi } from '../../chain/toolkit'
 import { createHttpClient } from '../../platform/http'
-import { headNumber, historyQuery, lastBlock, newerHistory, type HistoryQuery } from './history'
+import { headNumber, historyQuery, newerHistory, type HistoryQuery } from './history'
 
 let devnet: Devnet
 let client: Ostrel

@@ -1,5 +1,5 @@
 // One run of a notifier query: from the stored start to the chain's end, a few logs at a time.
-import type { LogRange } from '../../chain/client'
+import { lastBlock, type LogRange } from '../../chain/client'
 import type { KeyValueStore } from '../../platform'
 import { readRangeStart, writeRangeStart, type RangeStart } from './range-start'
 
@@ -9,9 +9,6 @@ export const logsPerRun = 5
 export const lookBack = 8640
 /** While nothing matches, the start moves up to the head only once it is this far behind. */
 export const idleRewrite = 100
-/** The highest block a range can name. */
-export const lastBlock = 2 ** 32 - 1
-
 export interface GuardOptions<L> {
   /** The number of the head block when the run began. */
   head: number
