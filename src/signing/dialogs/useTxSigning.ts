@@ -15,7 +15,7 @@ import { usePage } from '../../kit/page/usePage'
 import { encodeTxGlob } from '../activities/glob'
 import { estimateGas, type Estimation } from '../gas/estimate'
 import { computeFee } from '../gas/fee'
-import { decodeTokenTransfer } from '../gas/token-transfer'
+import { tokenTransfer } from '../decode/token-call'
 import { buildTxBody, randomNonce } from '../tx/body'
 import { requestDelegation } from '../tx/delegation'
 import { signingErrors } from '../tx/errors'
@@ -54,7 +54,7 @@ export function energyLeft(
 ): bigint {
   if (!signerPays || !zeng) return energy
   return clauses.reduce(
-    (left, clause) => left - (decodeTokenTransfer(clause, zeng)?.amount ?? 0n),
+    (left, clause) => left - (tokenTransfer(clause, zeng)?.amount ?? 0n),
     energy,
   )
 }
