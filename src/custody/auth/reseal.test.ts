@@ -1,3 +1,4 @@
+import { bytesToHex } from '@noble/hashes/utils.js'
 import { describe, expect, it, vi } from 'vitest'
 import { HDNode } from '../../chain/toolkit'
 import { createRecords, type Records, type WalletRecord } from '../../core/records'
@@ -14,7 +15,22 @@ const key = Uint8Array.from({ length: 32 }, (_, i) => i + 1)
 const [first, second] = (table as { wallets: { words: string }[] }).wallets.map((w) => w.words)
 const third = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
 
-async function storeWith(vaults: string[]) {
+// The two ways a key is unlocked: the password prompt, or the biometric pass holding a copy.
+const unlocks = {
+  password: { biometricStore: { open: async () => undefined }, getBioPassOn: async () => false },
+  'biometric pass': {
+    biometricStore: {
+      open: async () => ({
+        save: async () => {},
+        show: async () => {},
+        recall: async () => bytesToHex(key),
+      }),
+    },
+    getBioPassOn: async () => true,
+  },
+}
+
+async function storeWith(vaults: string[], unlock: keyof typeof unlocks = 'password') {
   const db: SqlConnection = await openMemoryDatabase()
   const store = await createStore(db)
   const records: Records = createRecords(store, { presetNodes: () => [] })
@@ -25,8 +41,7 @@ async function storeWith(vaults: string[]) {
   const info = vi.fn()
   const warn = vi.fn()
   const authenticate = createAuthenticate({
-    biometricStore: { open: async () => undefined },
-    getBioPassOn: async () => false,
+    ...unlocks[unlock],
     askPassword: async () => key.slice(),
     t: (k) => k,
     vaults: (work) =>
@@ -47,30 +62,31 @@ const device = HDNode.fromMnemonic(third.split(' '))
 const ledger = createUSB(device.publicKey, device.chainCode).encode()
 
 describe('resealing older vault globs on unlock', () => {
-  it('seals every older-form vault in the current form once, and leaves the rest as they are', async () => {
-    const current = hd(third)
-    const { authenticate, info, stored } = await storeWith([
-      older(first!),
-      current,
-      ledger,
-      older(second!),
-    ])
-    expect(await authenticate()).toEqual(key)
-    const after = await stored()
-    expect(after.map((v) => (v === ledger ? 'ledger' : globVersion(v)))).toEqual([
-      2,
-      2,
-      'ledger',
-      2,
-    ])
-    expect(after[1]).toBe(current)
-    expect([words(after[0]!), words(after[3]!)]).toEqual([first, second])
-    expect(info.mock.calls).toEqual([['vaults resealed in the current glob form: 2']])
+  it.each(Object.keys(unlocks) as (keyof typeof unlocks)[])(
+    'seals every older-form vault in the current form once after an unlock by %s, and leaves the rest as they are',
+    async (unlock) => {
+      const current = hd(third)
+      const { authenticate, info, stored } = await storeWith(
+        [older(first!), current, ledger, older(second!)],
+        unlock,
+      )
+      expect(await authenticate()).toEqual(key)
+      const after = await stored()
+      expect(after.map((v) => (v === ledger ? 'ledger' : globVersion(v)))).toEqual([
+        2,
+        2,
+        'ledger',
+        2,
+      ])
+      expect(after[1]).toBe(current)
+      expect([words(after[0]!), words(after[3]!)]).toEqual([first, second])
+      expect(info.mock.calls).toEqual([['vaults resealed in the current glob form: 2']])
 
-    await authenticate()
-    expect(await stored()).toEqual(after)
-    expect(info).toHaveBeenCalledOnce()
-  })
+      await authenticate()
+      expect(await stored()).toEqual(after)
+      expect(info).toHaveBeenCalledOnce()
+    },
+  )
 
   it('keeps every older glob and still unlocks when the store refuses a write', async () => {
     const { db, authenticate, info, warn, stored } = await storeWith([
