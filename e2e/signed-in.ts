@@ -29,6 +29,8 @@ export interface SignedInSetup {
   chromiumArgs?: string[]
   /** Lets the app register its service worker. */
   serviceWorkers?: boolean
+  /** Seals the wallets' words as the glob writer did before globs carried a version. */
+  olderVaultGlobs?: boolean
 }
 
 /**
@@ -58,10 +60,27 @@ export async function openSignedIn(
       for (const spec of setup.wallets ?? []) {
         const words = spec.words?.split(' ') ?? (await custody.generateMnemonic(16))
         const vault = custody.vault.createHD(words, masterKey)
+        let vaultText = vault.encode()
+        if (setup.olderVaultGlobs) {
+          // The same AES-CBC ciphertext; the MAC is SHA-256 of the MAC key and the ciphertext.
+          const { cipherText, iv } = custody.encryptWithKey(
+            new TextEncoder().encode(words.join(' ')),
+            masterKey,
+          )
+          const cipherBytes = Uint8Array.from(cipherText.match(/../g)!, (h) => parseInt(h, 16))
+          const input = new Uint8Array([...masterKey.slice(16), ...cipherBytes])
+          const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', input))
+          const mac = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')
+          const record = JSON.parse(vaultText) as Record<string, unknown>
+          vaultText = JSON.stringify({
+            ...record,
+            cipherGlob: JSON.stringify({ cipherText, iv, mac }),
+          })
+        }
         ids.push(
           await svc.wallet.insert({
             gid: spec.gid ?? mainGid,
-            vault: vault.encode(),
+            vault: vaultText,
             meta: {
               name: spec.name,
               type: 'hd',

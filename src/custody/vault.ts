@@ -1,6 +1,7 @@
 // A wallet's vault: the stored record of its public node and encrypted secret, and the addresses it derives.
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { address, HDNode, secp256k1 } from '../chain/toolkit'
+import { isRecord } from '../chain/toolkit/assert'
 import { assertBytes, assertHex, assertRecord, assertText } from './assert'
 import { decryptWithKey, encryptWithKey } from './cipher-glob'
 import type { KeyGlob } from './cipher-glob'
@@ -73,6 +74,36 @@ export class Vault {
       throw error
     }
     return plaintext
+  }
+
+  /**
+   * True while the secret is sealed in the older glob form, whose MAC leaves the IV out. A glob
+   * that is not even a JSON record is no older form: opening it fails as it would anyway.
+   */
+  get sealedInOlderForm(): boolean {
+    if (this.#record.cipherGlob === undefined) return false
+    let glob: unknown
+    try {
+      glob = JSON.parse(this.#record.cipherGlob)
+    } catch {
+      return false
+    }
+    return isRecord(glob) && glob.version === undefined
+  }
+
+  /**
+   * The same vault with its secret sealed again under `masterKey` in the current glob form. The
+   * secret must open and be the vault's own first: a glob whose IV was changed opens to other
+   * words, and is not sealed anew as if they were the vault's.
+   */
+  resealed(masterKey: Uint8Array): Vault {
+    const secret = this.decrypt(masterKey)
+    try {
+      const cipherGlob = JSON.stringify(encryptWithKey(secret, masterKey))
+      return new Vault({ ...this.#record, cipherGlob })
+    } finally {
+      secret.fill(0)
+    }
   }
 
   /** The record as JSON text, with the fields it was decoded or created with. */

@@ -11,7 +11,7 @@ import {
 } from './biometric-rules'
 import { decodeEntry, encodeEntry, seal, unseal, unsealFailed } from './biometric-seal'
 import { keyValue } from './key-value'
-import type { BioPass } from './biometric'
+import type { BioPass } from './biometric-types'
 
 /** The key-value entry of the sealed secret and its passkey's id. */
 export const sealedEntryKey = 'bio-pass-sealed'

@@ -12,7 +12,7 @@ export function authenticateStep(app: App): BootStep {
     run: () => {
       const svc = app.runWithContext(() => inject(svcKey))
       if (!svc) throw new Error('authentication: expected the services to be provided first')
-      extendPageHelpers(app, { authenticate: createPageAuthenticate(svc.config) })
+      extendPageHelpers(app, { authenticate: createPageAuthenticate(svc) })
     },
   }
 }

@@ -1,5 +1,7 @@
 // Checks at the client's edges: what goes into a request path, and the shape of the node's answers.
-import type { Account, EventLog, ExplainOutput, LogMeta, TransferLog } from './framework'
+import { isRecord } from '../toolkit/assert'
+import { hash32AnyCase } from '../toolkit/ids'
+import type { Account, EventLog, ExplainOutput, TransferLog } from './types'
 
 type Check = (value: unknown) => boolean
 
@@ -8,7 +10,7 @@ const isHex = (value: unknown): value is string =>
 const isAddress = (value: unknown): value is string =>
   typeof value === 'string' && /^0x[0-9a-fA-F]{40}$/.test(value)
 const isBytes32 = (value: unknown): value is string =>
-  typeof value === 'string' && /^0x[0-9a-fA-F]{64}$/.test(value)
+  typeof value === 'string' && hash32AnyCase.test(value)
 /**
  * Hex text of an amount that fits the chain's 256-bit words: at most 64 digits after leading zeros.
  * A larger one is no amount the chain can hold, so the answer is wrong, whatever it claims.
@@ -17,8 +19,6 @@ const isAmount = (value: unknown): value is string =>
   typeof value === 'string' && /^0x0*[0-9a-fA-F]{0,64}$/.test(value)
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 const listOf = (check: Check) => (value: unknown) => Array.isArray(value) && value.every(check)
 
 function describe(value: unknown): string {
@@ -133,5 +133,3 @@ export function eventLogs(answer: unknown): EventLog[] {
   })
   return answer as EventLog[]
 }
-
-export type { LogMeta }

@@ -7,7 +7,12 @@ import { effectScope } from 'vue'
 import { sampleToken } from '../../../devnet/node/contracts/addresses'
 import { buildTx, call, demoKey, produce, signRaw, startTestDevnet } from '../../../devnet/testing'
 import type { Devnet } from '../../../devnet/devnet'
-import { createHttpClient, HttpStatusError } from '../../platform/http'
+import {
+  createHttpClient,
+  HttpStatusError,
+  NoAnswerError,
+  type HttpClient,
+} from '../../platform/http'
 import { createChainAccess } from '../access'
 import { findNode } from '../active-nodes'
 import { ChainError, ERR_NO_PROPER_NODE } from '../errors'
@@ -46,13 +51,30 @@ const openAccess = () =>
     }),
     createTxSender({ http, log: () => {} }),
   )
-const requests = async () =>
-  (await call(devnet.urls.node + '_devnet/log')).json() as Array<{
+const requests = async (node = devnet) =>
+  (await call(node.urls.node + '_devnet/log')).json() as Array<{
     method: string
     path: string
     body: string
   }>
 const resetLog = () => call(devnet.urls.node + '_devnet/log/reset', {})
+
+/**
+ * An HTTP client that reaches no node while the outage lasts, as during a node's restart: it
+ * lasts until the restarted node is as the test wants it, however long the machine takes.
+ */
+function withOutage(client: HttpClient) {
+  let down = false
+  const request: HttpClient['request'] = (req) =>
+    down
+      ? Promise.reject(new NoAnswerError(`${req.url}: no answer`, 'unreachable'))
+      : client.request(req)
+  return {
+    http: { timeout: client.timeout, request },
+    begin: () => (down = true),
+    end: () => (down = false),
+  }
+}
 
 async function eventually<T>(read: () => T, check: (value: T) => boolean, ms = 5_000): Promise<T> {
   const end = Date.now() + ms
@@ -87,7 +109,8 @@ describe('head following', () => {
     const holder = '0x' + '7a'.repeat(20)
     await call(first.urls.node + '_devnet/fund', { address: holder, balance: 5 })
     await produce(first, 3)
-    const transport = createTransport(first.urls.node, http)
+    const outage = withOutage(http)
+    const transport = createTransport(first.urls.node, outage.http)
     const driver = createDriver(transport, first.chain.genesis, fast)
     const ostrel = createOstrel(driver)
     await eventually(
@@ -97,11 +120,15 @@ describe('head following', () => {
     expect((await ostrel.account(holder).get()).balance).toBe('5')
     const next = ostrel.ticker().next()
 
+    // Unreachable from the stop until the new chain has its first block: otherwise a poll in
+    // between, early on a busy machine, finds the new genesis as the head instead.
+    outage.begin()
     await first.stop()
     const second = await restart()
     try {
       // The first request may meet a socket the old peer closed; it reached no peer, so it is sent again.
       await produce(second).catch(() => produce(second))
+      outage.end()
       await eventually(
         () => ostrel.status.head,
         (head) => head.id === second.chain.head.id,
@@ -125,7 +152,11 @@ describe('head following', () => {
       const holder = devnet.accounts[0]!
       const stranger = createDriver(createTransport(first.urls.node, http), networks.test, fast)
       await expect(createOstrel(stranger).account(holder).get()).rejects.toThrow(ERR_OTHER_NETWORK)
-      await new Promise((resolve) => setTimeout(resolve, 200))
+      // It asks again on later polls, and never for the best block of a network that is not its own.
+      const genesisReads = async () =>
+        (await requests(first)).filter((r) => r.path === '/blocks/0').length
+      await expect.poll(genesisReads, { timeout: 15_000 }).toBeGreaterThanOrEqual(3)
+      expect((await requests(first)).map((r) => r.path)).not.toContain('/blocks/best')
       expect(stranger.head().number).toBe(0)
       stranger.close()
 

@@ -13,14 +13,7 @@ import {
 } from './answers'
 import type { Driver } from './driver'
 import type { Head } from './head'
-
-export interface Account {
-  /** Value token balance in the smallest unit, as decimal text. */
-  balance: string
-  /** Energy balance in the smallest unit, as decimal text. */
-  energy: string
-  hasCode: boolean
-}
+import type { Account, EventLog, ExplainOutput, LogMeta, TransferLog } from './types'
 
 export interface CallResult {
   data: string
@@ -31,40 +24,6 @@ export interface Clause {
   to: string | null
   value: string | number
   data: string
-}
-
-export interface ExplainOutput {
-  data: string
-  events: Array<{ address: string; topics: string[]; data: string }>
-  transfers: Array<{ sender: string; recipient: string; amount: string }>
-  gasUsed: number
-  reverted: boolean
-  vmError: string
-  /** The reason a reverted clause gave through `Error(string)`, else empty text. */
-  revertReason: string
-}
-
-export interface LogMeta {
-  blockID: string
-  blockNumber: number
-  blockTimestamp: number
-  txID: string
-  txOrigin: string
-  clauseIndex: number
-}
-
-export interface TransferLog {
-  sender: string
-  recipient: string
-  amount: string
-  meta: LogMeta
-}
-
-export interface EventLog {
-  address: string
-  topics: string[]
-  data: string
-  meta: LogMeta
 }
 
 export type TransferCriteria = { sender?: string; recipient?: string; txOrigin?: string }
@@ -81,6 +40,9 @@ export interface LogRange {
   from: number
   to: number
 }
+
+/** The highest block a range can name. */
+export const lastBlock = 2 ** 32 - 1
 
 export interface MethodCall {
   cache(addresses: readonly string[]): MethodCall

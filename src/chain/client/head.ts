@@ -1,4 +1,5 @@
 // The head block as the client follows it, checked when it comes from the node.
+import { hash32 } from '../toolkit/ids'
 
 export interface Head {
   id: string
@@ -21,23 +22,21 @@ export const unknownHead: Head = Object.freeze({
   transactions: [],
 }) as Head
 
-const blockId = /^0x[0-9a-f]{64}$/
-
 /** Reads a block answer into a head; fails with what was wrong when it is not a block record. */
 export function parseHead(answer: unknown): Head {
   const block = answer as Partial<Record<keyof Head, unknown>> | null
   if (typeof block !== 'object' || block === null) throw new Error('block: expected a record')
   const { id, number, timestamp, parentID, txsFeatures, transactions } = block
-  if (typeof id !== 'string' || !blockId.test(id)) throw new Error('block: id is not a block id')
+  if (typeof id !== 'string' || !hash32.test(id)) throw new Error('block: id is not a block id')
   if (!Number.isSafeInteger(number) || (number as number) < 0)
     throw new Error('block: number is not a block number')
   if (!Number.isSafeInteger(timestamp)) throw new Error('block: timestamp is not a number')
-  if (typeof parentID !== 'string' || !blockId.test(parentID))
+  if (typeof parentID !== 'string' || !hash32.test(parentID))
     throw new Error('block: parentID is not a block id')
   // The ids go into request paths, so each must be a transaction id and nothing else.
   if (
     !Array.isArray(transactions) ||
-    transactions.some((t) => typeof t !== 'string' || !blockId.test(t))
+    transactions.some((t) => typeof t !== 'string' || !hash32.test(t))
   )
     throw new Error('block: transactions is not a list of ids')
   return {

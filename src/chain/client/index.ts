@@ -8,21 +8,17 @@ export { NodeFaultError } from './condition'
 export { createUnservedDriver } from './unserved'
 export type { Head } from './head'
 export { parseHead, unknownHead } from './head'
+export type { Account, EventLog, ExplainOutput, LogMeta, TransferLog } from './types'
 export type {
-  Account,
   AccountVisitor,
   CallResult,
   Clause,
   EventCriteria,
-  EventLog,
   Explainer,
-  ExplainOutput,
   Filter,
-  LogMeta,
   LogRange,
   MethodCall,
   Ostrel,
   TransferCriteria,
-  TransferLog,
 } from './framework'
-export { createOstrel } from './framework'
+export { createOstrel, lastBlock } from './framework'

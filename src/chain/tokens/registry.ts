@@ -1,5 +1,6 @@
 // The token registry: its two files, the checks every entry passes, and the download of both.
 import { HttpStatusError, type HttpClient } from '../../platform'
+import { isRecord } from '../toolkit/assert'
 
 /** The fields the app keeps of a registry entry; `address` is lower case. */
 export interface RegistryEntry {
@@ -43,9 +44,6 @@ const addressPattern = /^0x[0-9a-fA-F]{40}$/
 const iconPattern = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/
 const maxDecimals = 36
 const maxNameLength = 64
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The entry as the app keeps it, or undefined when one of its fields is not acceptable. */
 export function checkEntry(value: unknown): RegistryEntry | undefined {

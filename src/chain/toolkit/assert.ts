@@ -49,6 +49,10 @@ export function describe(value: unknown): string {
   return typeof value
 }
 
+/** An object that is not a list: a JSON record. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
 export interface BoundaryAsserts {
   /** A Uint8Array, of `length` bytes when a length is given. */
   assertBytes(value: unknown, field: string, length?: number): Uint8Array
@@ -82,10 +86,8 @@ export function boundaryAsserts(tell: (value: unknown) => string): BoundaryAsser
       return text
     },
     assertRecord(value, field) {
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-        throw new Error(expected(field, 'an object', tell(value)))
-      }
-      return value as Record<string, unknown>
+      if (!isRecord(value)) throw new Error(expected(field, 'an object', tell(value)))
+      return value
     },
   }
 }

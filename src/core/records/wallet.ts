@@ -13,6 +13,8 @@ export interface WalletService {
   insert(record: Omit<WalletRecord, 'id'>): Promise<number>
   /** Replaces the whole meta; callers pass the old meta with their change applied. */
   update(id: number, meta: WalletMeta): Promise<void>
+  /** Replaces the vault text alone, as when its secret is sealed again in a newer form. */
+  updateVault(id: number, vault: string): Promise<void>
   /** Removes the wallet row; activities that name it stay. */
   delete(id: number): Promise<void>
 }
@@ -56,6 +58,7 @@ export function createWalletService(table: TableAccessor): WalletService {
     getByGid: (gid) => list(adapter.all().where({ gid }).query()),
     insert: (record) => adapter.insert(record),
     update: (id, meta) => adapter.update({ id }, { meta }),
+    updateVault: (id, vault) => adapter.update({ id }, { vault }),
     delete: (id) => adapter.delete({ id }),
   }
 }

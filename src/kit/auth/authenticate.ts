@@ -1,10 +1,10 @@
 // `authenticate` as a page helper: key custody's sequence over the biometric store and the password prompt.
 import type { ComponentInternalInstance } from 'vue'
-import type { ConfigService } from '../../core/records'
 import { createAuthenticate } from '../../custody/auth/authenticate'
 import { biometricStore } from '../../platform'
 import { openDialog } from '../dialogs/dialog'
 import { t } from '../i18n/i18n'
+import type { Services } from '../page/services'
 
 declare module '../page/helpers' {
   interface PageHelpers {
@@ -16,14 +16,18 @@ declare module '../page/helpers' {
   }
 }
 
-/** The helper over the configuration's biometric switch; the prompt checks the stored glob. */
+/**
+ * The helper over the configuration's biometric switch; the prompt checks the stored glob. Each
+ * unlock seals the vaults still in the older glob form again, in one store transaction.
+ */
 export function createPageAuthenticate(
-  config: ConfigService,
+  svc: Pick<Services, 'config' | 'transaction'>,
 ): (parent?: ComponentInternalInstance | null) => Promise<Uint8Array> {
   return (parent) =>
     createAuthenticate({
       biometricStore,
-      getBioPassOn: () => config.getBioPassOn(),
+      getBioPassOn: () => svc.config.getBioPassOn(),
+      vaults: (work) => svc.transaction((records) => work(records.wallet)),
       // The prompt and the key decryption it runs load on the first ask.
       askPassword: async () =>
         openDialog<Uint8Array>(

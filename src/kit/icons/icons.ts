@@ -52,7 +52,7 @@ import {
   matVisibility,
   matWarning,
 } from '@quasar/extras/material-icons'
-import { isIconName } from './lookup'
+import { isIconName } from './names'
 
 /** Icon name → SVG path data, for every name a template or a module gives a QIcon, QBtn or QAvatar. */
 export const icons: Readonly<Record<string, string>> = {

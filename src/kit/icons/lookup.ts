@@ -3,9 +3,7 @@
 // screen does not wait for their data.
 import type { Plugin } from 'vue'
 import type { GlobalQuasarIconMapFn, QVueGlobals } from 'quasar'
-
-/** A bare icon name, as templates give it; anything else is SVG path data or another icon form. */
-export const isIconName = (name: string) => /^[a-z0-9_]+$/.test(name)
+import { isIconName } from './names'
 
 /**
  * The wizard's language button and the start-up's retry button, as the registry draws them. Copied

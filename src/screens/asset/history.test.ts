@@ -3,7 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Devnet } from '../../../devnet'
 import { sampleToken } from '../../../devnet/node/contracts/addresses'
 import { buildTx, call, demoKey, produce, signRaw, startTestDevnet } from '../../../devnet/testing'
-import { createDriver, createOstrel, createTransport, type Ostrel } from '../../chain/client'
+import {
+  createDriver,
+  createOstrel,
+  createTransport,
+  lastBlock,
+  type Ostrel,
+} from '../../chain/client'
 import { ERR_OTHER_NETWORK } from '../../chain/errors'
 import { abis, genesis as networks } from '../../chain/networks'
 import { builtInTokens, type TokenRecord } from '../../chain/tokens'
@@ -12,7 +18,6 @@ import { createHttpClient } from '../../platform/http'
 import {
   headNumber,
   historyQuery,
-  lastBlock,
   newerHistory,
   relisted,
   type HistoryQuery,

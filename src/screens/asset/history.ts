@@ -1,5 +1,5 @@
 // An address's transfer history of one token: pages of chain logs turned into history entries.
-import { parseHead, type LogMeta, type Ostrel } from '../../chain/client'
+import { lastBlock, parseHead, type LogMeta, type Ostrel } from '../../chain/client'
 import { abis } from '../../chain/networks'
 import type { TokenRecord } from '../../chain/tokens'
 import { abi } from '../../chain/toolkit'
@@ -22,9 +22,6 @@ export interface HistoryPage {
   /** Logs read: a transfer to oneself gives two entries from one log. */
   logCount: number
 }
-
-/** The highest block a range can name. */
-export const lastBlock = 2 ** 32 - 1
 
 /** Entries of a range of blocks, newest first, `limit` logs after skipping `offset`. */
 export type HistoryQuery = (from: number, to: number, offset: number) => Promise<HistoryPage>

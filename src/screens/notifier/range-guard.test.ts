@@ -3,10 +3,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTx, call, demoKey, produce, signRaw, startTestDevnet } from '../../../devnet/testing'
 import type { Devnet } from '../../../devnet/devnet'
-import { createDriver, createOstrel, createTransport, type TransferLog } from '../../chain/client'
+import {
+  createDriver,
+  createOstrel,
+  createTransport,
+  lastBlock,
+  type TransferLog,
+} from '../../chain/client'
 import { createHttpClient } from '../../platform/http'
 import type { KeyValueStore } from '../../platform'
-import { guardRange, idleRewrite, lastBlock, logsPerRun, lookBack } from './range-guard'
+import { guardRange, idleRewrite, logsPerRun, lookBack } from './range-guard'
 import { readRangeStart, writeRangeStart } from './range-start'
 
 let devnet: Devnet

@@ -1,6 +1,6 @@
 // One run of a notifier query: from the stored start to the chain's end, a few logs at a time,
 // each log given once even when a fork moves it to another block.
-import type { LogRange } from '../../chain/client'
+import { lastBlock, type LogRange } from '../../chain/client'
 import type { KeyValueStore } from '../../platform'
 import {
   readGiven,
@@ -22,8 +22,6 @@ export const idleRewrite = 100
  * back, or new ones, lower than the start. Deeper than the forks of a healthy network.
  */
 export const reExamined = 12
-/** The highest block a range can name. */
-export const lastBlock = 2 ** 32 - 1
 
 export interface GuardOptions<L> {
   /** The number of the head block when the run began. */

@@ -1,4 +1,6 @@
 // The activity globs: what a transaction or certificate record holds, checked when it is read back.
+import { isRecord } from '../../chain/toolkit/assert'
+import { hash32 } from '../../chain/toolkit/ids'
 
 /** A receipt as the node gave it; the members read here are checked, the rest is kept as it came. */
 export interface TxReceipt {
@@ -25,7 +27,6 @@ export interface CertGlob {
   origin: string
 }
 
-const hash32 = /^0x[0-9a-f]{64}$/
 const address = /^0x[0-9a-f]{40}$/
 const rawHex = /^0x(?:[0-9a-f]{2})+$/
 
@@ -33,10 +34,8 @@ const kind = (value: unknown) =>
   value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value
 
 function record(value: unknown, field: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error(`${field}: expected a record, got ${kind(value)}`)
-  }
-  return value as Record<string, unknown>
+  if (!isRecord(value)) throw new Error(`${field}: expected a record, got ${kind(value)}`)
+  return value
 }
 
 function text(value: unknown, field: string, pattern?: RegExp, what = 'text'): string {

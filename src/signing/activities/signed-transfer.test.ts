@@ -44,6 +44,12 @@ describe('signedTransfer', () => {
     ],
     ['a payment of nothing', [{ to: bob, value: '0', data: '0x' }], undefined],
     [
+      'a token transfer of nothing',
+      [{ to: zeng.address, value: '0', data: transfer(0n) }],
+      undefined,
+    ],
+    ['a contract creation', [{ to: null, value: '5', data: '0x6080' }], undefined],
+    [
       'two clauses',
       [
         { to: bob, value: '1', data: '0x' },

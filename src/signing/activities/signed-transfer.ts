@@ -3,7 +3,7 @@
 import type { TokenRecord } from '../../chain/tokens'
 import { Transaction } from '../../chain/toolkit'
 import { fromHex } from '../../chain/toolkit/bytes'
-import { decodeTokenTransfer } from '../gas/token-transfer'
+import { clauseOperations } from '../widgets/operations'
 
 export interface SignedTransfer {
   token: TokenRecord
@@ -13,7 +13,10 @@ export interface SignedTransfer {
   amount: bigint
 }
 
-/** The transfer the raw signed transaction makes, or undefined when it is not one transfer. */
+/**
+ * The transfer the raw signed transaction makes, or undefined when it is not one transfer of
+ * something: one clause whose one operation, as its card shows it, moves a token to a recipient.
+ */
 export function signedTransfer(
   encoded: string,
   tokens: readonly TokenRecord[],
@@ -25,20 +28,9 @@ export function signedTransfer(
     return undefined
   }
   if (clauses.length !== 1) return undefined
-  const clause = clauses[0]!
-  const value = BigInt(clause.value)
-  if (!clause.to) return undefined
-  if (clause.data === '0x') {
-    const native = tokens.find((token) => !token.address)
-    return native && value > 0n
-      ? { token: native, to: clause.to.toLowerCase(), amount: value }
-      : undefined
-  }
-  if (value !== 0n) return undefined
-  for (const token of tokens) {
-    if (!token.address) continue
-    const transfer = decodeTokenTransfer(clause, token)
-    if (transfer) return { token, to: transfer.to.toLowerCase(), amount: transfer.amount }
-  }
-  return undefined
+  const operations = clauseOperations(clauses[0]!, tokens)
+  if (operations.length !== 1) return undefined
+  const [operation] = operations
+  if (operation?.type !== 'transfer' || !operation.to || !operation.amount) return undefined
+  return { token: operation.token, to: operation.to.toLowerCase(), amount: operation.amount }
 }

@@ -10,7 +10,7 @@ import { httpKey } from '../../kit/page/keys'
 import { usePage } from '../../kit/page/usePage'
 import { estimateGas, type Estimation } from '../gas/estimate'
 import { computeFee } from '../gas/fee'
-import { decodeTokenTransfer } from '../gas/token-transfer'
+import { tokenTransfer } from '../decode/token-call'
 import { requestDelegation } from '../tx/delegation'
 import type { ErrorRecord } from '../widgets/records'
 import WarningsDialog from '../widgets/WarningsDialog.vue'
@@ -36,7 +36,7 @@ export function energyLeft(
 ): bigint {
   if (!signerPays || !zeng) return energy
   return clauses.reduce(
-    (left, clause) => left - (decodeTokenTransfer(clause, zeng)?.amount ?? 0n),
+    (left, clause) => left - (tokenTransfer(clause, zeng)?.amount ?? 0n),
     energy,
   )
 }

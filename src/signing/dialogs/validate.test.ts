@@ -24,6 +24,7 @@ describe('a transaction request', () => {
   it('passes when every clause and option can be signed as shown', () => {
     expect(txRequestProblem(good)).toBeUndefined()
     expect(tx([{ to }])).toBeUndefined()
+    expect(tx([{ to }], { dependsOn: '0x' + 'AB'.repeat(32) })).toBeUndefined()
   })
 
   it.each([

@@ -1,15 +1,14 @@
 // Checks of a dapp's request before the dialog offers to sign it: what cannot be signed as shown
 // is refused up front, instead of failing after the password or leaving Sign inert.
 import { address } from '../../chain/toolkit'
+import { isRecord } from '../../chain/toolkit/assert'
+import { hash32AnyCase } from '../../chain/toolkit/ids'
 import { clauseValueHex } from '../tx/body'
 import { largestSignedSize, txSizeLimit } from '../tx/size'
 import type { CertRequest, TxRequest } from './requests'
 
 const hexData = /^0x(?:[0-9a-fA-F]{2})*$/
-const txId = /^0x[0-9a-fA-F]{64}$/
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 const optionalText = (value: unknown) => value === undefined || typeof value === 'string'
 
 // The delegator is asked over the network: only a web address can be asked, never a script.
@@ -49,7 +48,7 @@ export function txRequestProblem(req: TxRequest): string | undefined {
   const { gas, dependsOn, link, comment, delegator, signer } = options
   if (gas !== undefined && (!Number.isSafeInteger(gas) || (gas as number) < 0))
     return 'options.gas: expected a whole number'
-  if (dependsOn !== undefined && (typeof dependsOn !== 'string' || !txId.test(dependsOn)))
+  if (dependsOn !== undefined && (typeof dependsOn !== 'string' || !hash32AnyCase.test(dependsOn)))
     return 'options.dependsOn: expected a transaction id'
   if (!optionalText(link)) return 'options.link: expected text'
   if (!optionalText(comment)) return 'options.comment: expected text'

@@ -77,6 +77,19 @@ describe('the transaction body', () => {
     expect(new Transaction(body).isDelegated).toBe(true)
   })
 
+  it("writes a dapp's dependsOn, given in any case, in lower case", () => {
+    const body = buildTxBody({ ...inputs, dependsOn: '0x' + 'AB'.repeat(32) })
+    expect(body.dependsOn).toBe('0x' + 'ab'.repeat(32))
+  })
+
+  it.each([
+    ['genesisId', { genesisId: genesisId.toUpperCase().replace('0X', '0x') }],
+    ['headId', { headId: headId.replace('a1b2', 'A1B2') }],
+    ['headId', { headId: headId.slice(0, -2) }],
+  ])('refuses a %s that is not an id as the node writes it', (field, wrong) => {
+    expect(() => buildTxBody({ ...inputs, ...wrong })).toThrow(`${field}: expected a block id`)
+  })
+
   it('draws nonces of 8 random bytes', () => {
     const nonces = Array.from({ length: 1000 }, randomNonce)
     for (const nonce of nonces) expect(nonce).toMatch(/^0x[0-9a-f]{16}$/)

@@ -1,6 +1,7 @@
 // The body of a transaction the wallet signs: chain tag, block reference, clauses and a random nonce.
 import type { TransactionBody } from '../../chain/toolkit'
 import { describe, expected } from '../../chain/toolkit/assert'
+import { hash32 } from '../../chain/toolkit/ids'
 import type { RequestClause } from '../gas/estimate'
 
 /** Blocks after its block reference during which a signed transaction can be included. */
@@ -21,10 +22,8 @@ export interface BodyInputs {
   delegated: boolean
 }
 
-const blockId = /^0x[0-9a-fA-F]{64}$/
-
 export function chainTagOf(genesisId: string): number {
-  if (!blockId.test(genesisId)) {
+  if (!hash32.test(genesisId)) {
     throw new Error(expected('genesisId', 'a block id', describe(genesisId)))
   }
   return parseInt(genesisId.slice(-2), 16)
@@ -62,12 +61,12 @@ export function randomNonce(): string {
 }
 
 export function buildTxBody(inputs: BodyInputs): TransactionBody {
-  if (!blockId.test(inputs.headId)) {
+  if (!hash32.test(inputs.headId)) {
     throw new Error(expected('headId', 'a block id', describe(inputs.headId)))
   }
   const body: TransactionBody = {
     chainTag: chainTagOf(inputs.genesisId),
-    blockRef: inputs.headId.slice(0, 18).toLowerCase(),
+    blockRef: inputs.headId.slice(0, 18),
     expiration: txExpiration,
     clauses: inputs.clauses.map((clause, i) => ({
       to: clause.to ?? null,
@@ -76,7 +75,7 @@ export function buildTxBody(inputs: BodyInputs): TransactionBody {
     })),
     gasPriceCoef: inputs.gasPriceCoef,
     gas: inputs.gas,
-    dependsOn: inputs.dependsOn ?? null,
+    dependsOn: inputs.dependsOn?.toLowerCase() ?? null,
     nonce: inputs.nonce,
   }
   if (inputs.delegated) body.reserved = { features: 1 }

@@ -73,10 +73,10 @@ describe('clauseOperations', () => {
       [{ type: 'unknownTransfer', contract, amount: five, to: recipient }],
     ],
     [
-      'a listed token whose transfer its own decoding refuses (upper-case selector): a call',
+      "a listed token's transfer with its selector in capitals: the same bytes, the same transfer",
       { to: sht.address, data: transferData.replace('a9059cbb', 'A9059CBB') },
       tokens,
-      [{ type: 'call', to: sht.address }],
+      [{ type: 'transfer', token: sht, amount: five, to: recipient }],
     ],
     [
       'transfer data with bytes beyond its arguments: a call',

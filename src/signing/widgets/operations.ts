@@ -1,7 +1,6 @@
 // What a clause does, in plain terms: the transfers, calls and creations its card lists.
 import type { TokenRecord } from '../../chain/tokens'
 import { tokenCall, unlimitedAmount } from '../decode/token-call'
-import { decodeTokenTransfer } from '../gas/token-transfer'
 import { clauseValue, type Clause } from './clause'
 
 export type Operation =
@@ -31,24 +30,21 @@ export type Operation =
 const hasData = (clause: Clause) => !!clause.data && clause.data.toLowerCase() !== '0x'
 
 /**
- * The first token, in list order, whose `transfer` the clause calls, as a transfer operation;
- * else the token standard's `transfer` or `approve` of whatever contract it calls; else a call.
+ * The token standard's `transfer` or `approve` that the clause makes: of the first token in list
+ * order at the contract's address, or of a contract that is in no list; else a call.
  */
 function tokenTransferOrCall(
   clause: Clause,
   to: string,
   tokens: readonly TokenRecord[],
 ): Operation {
-  for (const token of tokens) {
-    const transfer = decodeTokenTransfer(clause, token)
-    if (transfer) return { type: 'transfer', token, amount: transfer.amount, to: transfer.to }
-  }
   const contract = to.toLowerCase()
   const listed = tokens.find((token) => token.address !== '' && token.address === contract)
   const call = tokenCall(clause.data)
-  // A listed token's transfer that its own decoding refused is not passed off as another token's.
-  if (call?.kind === 'transfer' && !listed) {
-    return { type: 'unknownTransfer', contract, amount: call.amount, to: call.to }
+  if (call?.kind === 'transfer') {
+    return listed
+      ? { type: 'transfer', token: listed, amount: call.amount, to: call.to }
+      : { type: 'unknownTransfer', contract, amount: call.amount, to: call.to }
   }
   if (call?.kind === 'approve') {
     return {

@@ -1,7 +1,7 @@
 // Token transfers in clauses: `transfer(address,uint256)` call data at the token's own address.
 import { describe, expect, it } from 'vitest'
-import type { RequestClause } from './estimate'
-import { decodeTokenTransfer } from './token-transfer'
+import type { RequestClause } from '../gas/estimate'
+import { tokenTransfer } from './token-call'
 
 const energy = { symbol: 'ZENG', address: '0x0000000000000000000000000000456e65726779' }
 const valueToken = { symbol: 'ZNT', address: '' }
@@ -13,7 +13,7 @@ const fiveWord = '0'.repeat(48) + '4563918244f40000'
 const transferData = selector + addressWord(recipient) + fiveWord
 const five = 5n * 10n ** 18n
 
-describe('decodeTokenTransfer', () => {
+describe('tokenTransfer', () => {
   it.each<[string, RequestClause, { symbol: string; address: string }, unknown]>([
     [
       'a transfer of the token',
@@ -49,8 +49,14 @@ describe('decodeTokenTransfer', () => {
       undefined,
     ],
     [
-      'a selector in capitals',
+      'a selector in capitals, the same call to the contract',
       { to: energy.address, data: '0xA9059CBB' + transferData.slice(10) },
+      energy,
+      { to: recipient, amount: five },
+    ],
+    [
+      'bytes after the arguments, which no exact encoding has',
+      { to: energy.address, data: transferData + '00' },
       energy,
       undefined,
     ],
@@ -100,6 +106,6 @@ describe('decodeTokenTransfer', () => {
       undefined,
     ],
   ])('%s', (_, clause, token, transfer) => {
-    expect(decodeTokenTransfer(clause, token)).toEqual(transfer)
+    expect(tokenTransfer(clause, token)).toEqual(transfer)
   })
 })
