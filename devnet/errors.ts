@@ -55,7 +55,6 @@ export const nodeErrors = {
   gasAboveLimit: 'tx rejected: gas above the block gas limit',
   knownTx: 'tx rejected: known tx',
   insufficientEnergy: 'tx rejected: insufficient energy',
-  contractCreation: 'contract creation is not supported',
   badClauses: 'clauses: expected a list of {to, value, data}',
   badFilter: 'filter: ',
 } as const
@@ -88,7 +87,6 @@ export const vmErrors = {
   reverted: 'execution reverted',
   insufficientBalance: 'insufficient balance for transfer',
   outOfGas: 'out of gas',
-  contractCreation: nodeErrors.contractCreation,
 } as const
 
 /** Revert reasons of the built-in tokens, as Error(string) revert data carries them. */

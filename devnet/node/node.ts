@@ -27,7 +27,11 @@ export async function startNode(options: NodeOptions): Promise<NodePeer> {
   const chain = new Chain(options)
   let paused = false
 
-  function control(route: string, request: PeerRequest): Answer | undefined {
+  async function produceBlocks(count: number): Promise<void> {
+    for (let i = 0; i < count; i++) await chain.produce()
+  }
+
+  function control(route: string, request: PeerRequest): Answer | Promise<Answer> | undefined {
     if (route === 'info' && request.method === 'GET')
       return json({
         genesis: chain.genesis,
@@ -52,18 +56,18 @@ export async function startNode(options: NodeOptions): Promise<NodePeer> {
             400,
             `count: expected 1 to ${maxBlocksPerRequest}, got ${String(count)}`,
           )
-        for (let i = 0; i < count; i++) chain.produce()
-        return json({ head: chain.head })
+        return produceBlocks(count).then(() => json({ head: chain.head }))
       }
       case 'fund': {
         const address = addressField('address', body.address)
-        chain.fund({
-          address,
-          balance: amountField('balance', body.balance),
-          energy: amountField('energy', body.energy),
-          token: amountField('token', body.token),
-        })
-        return json({ ok: true })
+        return chain
+          .fund({
+            address,
+            balance: amountField('balance', body.balance),
+            energy: amountField('energy', body.energy),
+            token: amountField('token', body.token),
+          })
+          .then(() => json({ ok: true }))
       }
       case 'features': {
         const value = body.txsFeatures
@@ -94,11 +98,7 @@ export async function startNode(options: NodeOptions): Promise<NodePeer> {
     options.blockIntervalMs > 0
       ? setInterval(() => {
           if (paused) return
-          try {
-            chain.produce()
-          } catch (error) {
-            logFault('node', 'block production', error)
-          }
+          chain.produce().catch((error: unknown) => logFault('node', 'block production', error))
         }, options.blockIntervalMs)
       : undefined
   return {

@@ -111,7 +111,7 @@ function revisionBlock(chain: Chain, request: PeerRequest) {
   return block
 }
 
-export function nodeHandler(chain: Chain): (request: PeerRequest) => Answer {
+export function nodeHandler(chain: Chain): (request: PeerRequest) => Answer | Promise<Answer> {
   return (request) => {
     const { method } = request
     const segments = request.path.split('/').slice(1)
@@ -133,7 +133,9 @@ export function nodeHandler(chain: Chain): (request: PeerRequest) => Answer {
       if (body.gasPayer !== undefined && body.gasPayer !== null)
         addressField('gasPayer', body.gasPayer)
       const gas = wholeField('gas', body.gas, defaultSimulationGas)
-      return json(chain.simulate(block, caller, clauses, gas).map(outputView))
+      return chain
+        .simulate(block, caller, clauses, gas)
+        .then((outputs) => json(outputs.map(outputView)))
     }
 
     if (first === 'accounts' && segments.length === 2 && get) {
@@ -144,7 +146,7 @@ export function nodeHandler(chain: Chain): (request: PeerRequest) => Answer {
       return json({
         balance: quantity(state.balance(address)),
         energy: quantity(state.energy(address, block.timestamp)),
-        hasCode: hasCode(address),
+        hasCode: hasCode(state, address),
       })
     }
 
