@@ -23,7 +23,9 @@ export const analyticsErrors = {
 } as const
 
 export const dappErrors = {
-  badKind: 'kind: expected payment, token, revert, delegated, identification or agreement',
+  badKind:
+    'kind: expected payment, token, approval, revert, delegated, deploy, call, identification or agreement',
+  badContract: 'contract: expected the address of the deployed counter',
   badSrc: 'src: expected a request URL of the devnet relay',
   unknownRequest: 'src: the relay holds no such request',
   badAnswer: 'answer: expected {payload} or {error}',
