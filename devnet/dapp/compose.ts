@@ -3,7 +3,7 @@
 // on the devnet's network.
 import { dappErrors } from '../errors'
 import { addressTopic, method, word } from '../node/contracts/abi'
-import { energyAddress, sampleToken } from '../node/contracts/addresses'
+import { sampleToken } from '../node/contracts/addresses'
 import compiled from '../node/contracts/compiled.json'
 
 export const requestKinds = [
@@ -97,13 +97,13 @@ function clausesOf(kind: TxKind, context: ComposeContext): Clause[] {
         },
       ]
     case 'revert':
-      // Far more ZENG than any account holds: the energy contract refuses the transfer.
+      // Far more SHT than any account holds: the token contract refuses the transfer.
       return [
         {
-          to: energyAddress,
+          to: sampleToken.address,
           value: '0',
-          data: transferData(energyAddress, 1n << 200n),
-          comment: 'Move more ZENG than the balance',
+          data: transferData(context.recipient, 1n << 200n),
+          comment: `Move more ${sampleToken.symbol} than the balance`,
         },
       ]
     case 'delegated':
@@ -145,7 +145,7 @@ const summaries: Record<TxKind, string> = {
   payment: 'Pay 1 ZNT to the second demo account',
   token: `Send 1 ${sampleToken.symbol} to the second demo account`,
   approval: `Approve the second demo account to spend ${sampleToken.symbol} without limit`,
-  revert: 'A ZENG transfer that reverts',
+  revert: `A ${sampleToken.symbol} transfer that reverts`,
   delegated: 'Pay 0.1 ZNT; the fee delegator pays the gas',
   deploy: 'Deploy a counter contract',
   call: 'Step the deployed counter',
