@@ -228,6 +228,7 @@ contract Forwarder {
     function send(address to, uint256 value) external payable { Energy(ENERGY).transfer(to, value); }
     function sendThenFail(address to, uint256 value) external { Energy(ENERGY).transfer(to, value); revert("after"); }
     function trySend(address to, uint256 value) external { try this.sendThenFail(to, value) {} catch {} }
+    function pay(address payable to) external payable { to.transfer(msg.value); }
     function sendAsCaller(address to, uint256 value) external {
         (bool ok, ) = ENERGY.delegatecall(abi.encodeCall(Energy.transfer, (to, value)));
         require(ok, "refused");
@@ -252,12 +253,17 @@ function compileForwarder(): string {
   return '0x' + (output.contracts['Forwarder.sol']?.Forwarder?.evm.bytecode.object ?? '')
 }
 
+const energyOf = async (address: string) =>
+  BigInt(((await call(node + 'accounts/' + address)).json() as { energy: string }).energy)
+
 describe('a contract calling the energy token', () => {
-  it('moves its own energy, loses the move with its frame, and cannot act as its caller', async () => {
+  let forwarder: string
+  beforeAll(async () => {
     const deploy = await mine({ clauses: [{ to: null, value: 0, data: compileForwarder() }] })
-    const forwarder = deploy.receipt.outputs[0]?.contractAddress as string
-    const energyOf = async (address: string) =>
-      BigInt(((await call(node + 'accounts/' + address)).json() as { energy: string }).energy)
+    forwarder = deploy.receipt.outputs[0]?.contractAddress as string
+  })
+
+  it('moves its own energy, loses the move with its frame, and cannot act as its caller', async () => {
     const fund = callData('transfer(address,uint256)', forwarder, 10n * unit)
     await mine({ clauses: [{ to: energyAddress, value: 0, data: fund }] })
     const target = '0x' + 'e1'.repeat(20)
@@ -286,5 +292,22 @@ describe('a contract calling the energy token', () => {
     const asCaller = await read(forwarder, callData('sendAsCaller(address,uint256)', target, unit))
     expect(asCaller.reverted).toBe(true)
     expect(abi.decodeParameters(['string'], '0x' + asCaller.data.slice(10))['0']).toBe('refused')
+  })
+
+  it('lists the value it passes on, and the energy of the payee grows from then on', async () => {
+    const payee = '0x' + 'f5'.repeat(20)
+    const amount = 1_000n * unit
+    const { receipt } = await mine({
+      clauses: [{ to: forwarder, value: amount.toString(), data: callData('pay(address)', payee) }],
+    })
+    const hex = '0x' + amount.toString(16)
+    expect(receipt.outputs[0]?.transfers).toEqual([
+      { sender: aliceAddress(), recipient: forwarder, amount: hex },
+      { sender: forwarder, recipient: payee, amount: hex },
+    ])
+    const paidAt = devnet.chain.head.timestamp
+    await produce(devnet)
+    const seconds = BigInt(devnet.chain.head.timestamp - paidAt)
+    expect(await energyOf(payee)).toBe((amount * seconds * 5n) / 10n ** 9n)
   })
 })

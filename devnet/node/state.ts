@@ -120,7 +120,8 @@ class Store extends SimpleStateManager {
 }
 
 function copyAccount(account: Account): Account {
-  return new Account(account.nonce, account.balance, account.storageRoot, account.codeHash)
+  const { nonce, balance, storageRoot, codeHash, codeSize, version } = account
+  return new Account(nonce, balance, storageRoot, codeHash, codeSize, version)
 }
 
 function grown(balance: bigint, seconds: number): bigint {
