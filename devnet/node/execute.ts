@@ -58,7 +58,7 @@ export function hasCode(state: State, address: string): boolean {
 }
 
 /** The EVM rules the node runs; the compiled contracts target the same version. */
-const common = new Common({ chain: Mainnet, hardfork: Hardfork.Shanghai })
+const rules = new Common({ chain: Mainnet, hardfork: Hardfork.Shanghai })
 /** Gas a built-in uses on call data it cannot decode. */
 const undecodableGas = 2_400
 
@@ -195,7 +195,8 @@ function machineFor(state: State, time: number): ClauseMachine {
   // The built-ins ask the machine for the message that called them, once it runs.
   const current = (): ClauseMachine => machine
   const machine: ClauseMachine = new ClauseMachine({
-    common,
+    // A copy each: a machine listens to its rules' events, which would keep every machine alive.
+    common: rules.copy(),
     stateManager: state.stateManager,
     blockchain: new EVMMockBlockchain(),
     bn254: new NobleBN254(),
