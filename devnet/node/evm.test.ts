@@ -223,7 +223,10 @@ describe('a transaction that reverts', () => {
 const forwarderSource = `
 pragma solidity ^0.8.24;
 interface Energy { function transfer(address to, uint256 value) external returns (bool); }
+contract Child {}
 contract Forwarder {
+    event Made(address child);
+    function make() external { emit Made(address(new Child())); }
     address constant ENERGY = address(uint160(0x456e65726779));
     function send(address to, uint256 value) external payable { Energy(ENERGY).transfer(to, value); }
     function sendThenFail(address to, uint256 value) external { Energy(ENERGY).transfer(to, value); revert("after"); }
@@ -292,6 +295,19 @@ describe('a contract calling the energy token', () => {
     const asCaller = await read(forwarder, callData('sendAsCaller(address,uint256)', target, unit))
     expect(asCaller.reverted).toBe(true)
     expect(abi.decodeParameters(['string'], '0x' + asCaller.data.slice(10))['0']).toBe('refused')
+  })
+
+  it('makes a contract of its own at the address its clause gives the first creation', async () => {
+    const { id, receipt } = await mine({
+      clauses: [
+        { to: carol, value: 1, data: '0x' },
+        { to: forwarder, value: 0, data: selector('make()') },
+      ],
+    })
+    const [made] = receipt.outputs[1]?.events ?? []
+    expect(made?.data).toBe('0x' + word(createdAddress(id, 1, 0)))
+    const child = (await call(node + 'accounts/' + createdAddress(id, 1, 0))).json()
+    expect(child).toMatchObject({ hasCode: true })
   })
 
   it('lists the value it passes on, and the energy of the payee grows from then on', async () => {
