@@ -97,12 +97,17 @@ describe('contract creation', () => {
         { to: carol, value: 1, data: '0x' },
         { to: null, value: 0, data: creation },
         { to: null, value: 0, data: creation },
+        { to: null, value: 7, data: '0x' },
       ],
     })
     expect(receipt.outputs.map((output) => output.contractAddress)).toEqual([
       null,
       createdAddress(id, 1, 0),
       createdAddress(id, 2, 0),
+      createdAddress(id, 3, 0),
+    ])
+    expect(receipt.outputs[3]?.transfers).toEqual([
+      { sender: aliceAddress(), recipient: createdAddress(id, 3, 0), amount: '0x7' },
     ])
   })
 })

@@ -81,6 +81,8 @@ export function createdAddress(txId: string, clauseIndex: number, counter: numbe
 /** One call frame: its message, and the value transfers it and its finished frames made. */
 interface Frame {
   message: Message
+  /** A creation, whose address the message gets only once it runs. */
+  creation: boolean
   transfers: Transfer[]
 }
 
@@ -125,14 +127,14 @@ class ClauseMachine extends EVM {
         recipient: hexOf(message.to),
         amount: message.value,
       })
-    this.frames.push({ message, transfers })
+    this.frames.push({ message, creation: message.to === undefined, transfers })
   }
 
   /** A frame that failed takes its transfers with it; a finished one hands them to its parent. */
   leave(result: EVMResult): void {
     const frame = this.frames.pop()
     if (frame === undefined || result.execResult.exceptionError !== undefined) return
-    if (frame.message.to === undefined && frame.transfers[0] !== undefined)
+    if (frame.creation && frame.transfers[0] !== undefined)
       frame.transfers[0].recipient = hexOf(result.createdAddress)
     const parent = this.frames[this.frames.length - 1]
     if (parent === undefined) this.transfers = frame.transfers
