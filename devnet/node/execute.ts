@@ -143,14 +143,14 @@ class ClauseMachine extends EVM {
 }
 
 function failure(
-  error: string,
+  error: EVMError['error'],
   gasUsed: bigint,
   returnValue: Uint8Array = new Uint8Array(0),
 ): ExecResult {
   return {
     executionGasUsed: gasUsed,
     returnValue,
-    exceptionError: new EVMError(error as EVMError['error']),
+    exceptionError: new EVMError(error),
   }
 }
 
