@@ -87,7 +87,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     if (options.delegatorKey === undefined) key.fill(0)
     started.push(delegator)
     // Funded after the genesis id is fixed, so a random delegator key keeps the network id.
-    node.chain.fund({ address: delegator.address, ...delegatorFunding })
+    await node.chain.fund({ address: delegator.address, ...delegatorFunding })
     const relay = await startRelay({ port: ports.relay, waitMs: options.relayWaitMs })
     started.push(relay)
     const registry = await startRegistry({ port: ports.registry })

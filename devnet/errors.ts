@@ -23,7 +23,9 @@ export const analyticsErrors = {
 } as const
 
 export const dappErrors = {
-  badKind: 'kind: expected payment, token, revert, delegated, identification or agreement',
+  badKind:
+    'kind: expected payment, token, approval, revert, delegated, deploy, call, identification or agreement',
+  badContract: 'contract: expected the address of the deployed counter',
   badSrc: 'src: expected a request URL of the devnet relay',
   unknownRequest: 'src: the relay holds no such request',
   badAnswer: 'answer: expected {payload} or {error}',
@@ -57,7 +59,6 @@ export const nodeErrors = {
   gasAboveLimit: 'tx rejected: gas above the block gas limit',
   knownTx: 'tx rejected: known tx',
   insufficientEnergy: 'tx rejected: insufficient energy',
-  contractCreation: 'contract creation is not supported',
   badClauses: 'clauses: expected a list of {to, value, data}',
   badFilter: 'filter: ',
   logPageAboveLimit: (max: number) => `filter: options.limit: at most ${max}`,
@@ -92,7 +93,6 @@ export const vmErrors = {
   reverted: 'execution reverted',
   insufficientBalance: 'insufficient balance for transfer',
   outOfGas: 'out of gas',
-  contractCreation: nodeErrors.contractCreation,
 } as const
 
 /** Revert reasons of the built-in tokens, as Error(string) revert data carries them. */

@@ -43,6 +43,7 @@ describe('the demo dapp with the wallet', () => {
     await dapp.fill('#wallet', inject('appUrl'))
 
     // A block every few seconds while the dapp waits for its transactions.
+    let deployedRows = ''
     const miner = setInterval(() => void produce(devnet!).catch(() => undefined), 1_500)
     try {
       for (const kind of [
@@ -50,6 +51,8 @@ describe('the demo dapp with the wallet', () => {
         'token',
         'revert',
         'delegated',
+        'deploy',
+        'call',
         'identification',
         'agreement',
       ]) {
@@ -63,6 +66,14 @@ describe('the demo dapp with the wallet', () => {
         const sign = wallet.locator('.stack-layer--top .sign')
         await sign.locator('.sign__continue').click()
         const isTx = !['identification', 'agreement'].includes(kind)
+        if (kind === 'deploy') {
+          // The dialog names the clause a contract creation, with no recipient.
+          const dialog = wallet.locator('.sign-tx-dialog')
+          await dialog.getByText('Contract Creation').first().waitFor()
+          await mkdir(shots, { recursive: true })
+          await screenStill(wallet)
+          await wallet.screenshot({ path: join(shots, 'dapp-sign-deploy.png') })
+        }
         await wallet.locator(isTx ? '.sign-tx-dialog__sign' : '.sign-cert-dialog__sign').click()
         if (kind === 'revert') await wallet.locator('.warnings-dialog__continue').click()
         await wallet.locator('.prompt-dialog input[type=password]').fill(password)
@@ -96,6 +107,21 @@ describe('the demo dapp with the wallet', () => {
         else if (isTx) expect(checked).toContain('succeeded')
         else expect(checked).toContain('recovers the signer')
         if (kind === 'delegated') expect(checked).toContain(devnet.delegatorAddress)
+        if (kind === 'deploy') {
+          expect(checked).toMatch(/Contract0x[0-9a-f]{40}/)
+          await expect.poll(() => dapp.isEnabled('button[data-kind="call"]')).toBe(true)
+        }
+        if (kind === 'call') {
+          // The deployed counter was stepped once by the signed call.
+          const contract = /Contract(0x[0-9a-f]{40})/.exec(deployedRows)?.[1] as string
+          const [count] = (
+            await call(devnet.urls.node + 'accounts/*', {
+              clauses: [{ to: contract, value: '0', data: '0x06661abd' }],
+            })
+          ).json() as { data: string }[]
+          expect(BigInt(count!.data)).toBe(1n)
+        }
+        if (kind === 'deploy') deployedRows = checked
 
         await wallet.locator('.sign-success__close').click()
         await wallet.locator('.stack-layer--top .home').waitFor()
@@ -104,22 +130,22 @@ describe('the demo dapp with the wallet', () => {
       clearInterval(miner)
     }
 
-    // One acceptance and one answer for each of the six requests.
+    // One acceptance and one answer for each of the eight requests.
     const log = (await call(devnet.urls.relay + '_devnet/log')).json() as Logged[]
     const posts = (suffix: string) =>
       log.filter((r) => r.method === 'POST' && r.path.endsWith(suffix)).length
-    expect([posts('.accepted'), posts('.resp')]).toEqual([6, 6])
+    expect([posts('.accepted'), posts('.resp')]).toEqual([8, 8])
     // Each accepted request is counted once, labelled with the dapp's origin and nothing more.
     const origin = new URL(devnet.urls.dapp).origin
     const events = (await (
       await fetch(inject('analytics').url + '_devnet/analytics')
     ).json()) as Array<{ event: string; label: string }>
     const signs = events.filter((e) => e.event === 'tessal-sign' && e.label === origin)
-    expect(signs).toHaveLength(6)
+    expect(signs).toHaveLength(8)
     expect(Object.keys(signs[0]!).sort()).toEqual(['build', 'event', 'id', 'label'])
     const errors = session.console.filter(
       (m) => (m.startsWith('error') || m.startsWith('pageerror')) && !unreachableHostLine.test(m),
     )
     expect(errors).toEqual([])
-  }, 240_000)
+  }, 300_000)
 })

@@ -140,13 +140,24 @@ describe('on the test network, whose registry lists the sample token', () => {
     await openRequest(devnet, served.url, 'revert')
     const reverted = dialog().locator('.balance-changes--reverted')
     expect(squeeze([await reverted.innerText()])[0]).toMatch(
-      /^Transaction may fail\/revert execution reverted \(.+\)$/,
+      // The reason is the token contract's own, as the EVM returned it.
+      /^Transaction may fail\/revert execution reverted \(ERC20: transfer amount exceeds balance\)$/,
     )
     expect(await dialog().locator('.balance-changes__group').count()).toBe(0)
     await screenshot('sign-effects-revert-en.png')
     expect(await seriousFaults()).toEqual([])
 
+    await openRequest(devnet, served.url, 'deploy')
+    await dialog().getByText('Contract Creation').waitFor()
+    expect(await dialog().locator('.balance-changes__none').innerText()).toBe('No balance changes')
+    expect(await dialog().locator('.create-item').innerText()).toBe('new contract() {...}')
+    await screenshot('sign-effects-deploy-en.png')
+    expect(await seriousFaults()).toEqual([])
+
     await page.setViewportSize({ width: 1024, height: 768 })
+    await openRequest(devnet, served.url, 'deploy')
+    await dialog().getByText('Contract Creation').waitFor()
+    await screenshot('sign-effects-deploy-1024.png')
     await openRequest(devnet, served.url, 'token')
     await expect.poll(summaryRows).toEqual(['You send 1.00 SHT'])
     await screenshot('sign-effects-token-1024.png')
@@ -172,6 +183,9 @@ describe('on the test network, whose registry lists the sample token', () => {
     await openRequest(devnet, served.url, 'revert')
     await dialog().locator('.balance-changes--reverted').waitFor()
     await screenshot('sign-effects-revert-zh.png')
+    await openRequest(devnet, served.url, 'deploy')
+    await dialog().getByText('创建合约').waitFor()
+    await screenshot('sign-effects-deploy-zh.png')
     expect(errors()).toEqual([])
   }, 120_000)
 })

@@ -18,6 +18,8 @@ export interface Receipt {
   gasPayer: string
   /** Who paid the gas: the signer, the request's fee delegator, or someone else. */
   paidBy: 'signer' | 'delegator' | 'other'
+  /** The contract the transaction deployed, if it did. */
+  contractAddress: string | null
 }
 
 export type CheckResult =
@@ -61,12 +63,17 @@ async function receiptOf(
   const origin = String(found.meta.txOrigin)
   const gasPayer = String(found.gasPayer)
   const delegatorSigner = isRecord(delegator) ? String(delegator.signer).toLowerCase() : ''
+  const outputs: unknown[] = Array.isArray(found.outputs) ? found.outputs : []
+  const created = outputs
+    .map((output) => (isRecord(output) ? output.contractAddress : null))
+    .find(isAddress)
   return {
     blockNumber: Number(found.meta.blockNumber),
     reverted: found.reverted === true,
     origin,
     gasPayer,
     paidBy: gasPayer === origin ? 'signer' : gasPayer === delegatorSigner ? 'delegator' : 'other',
+    contractAddress: created ?? null,
   }
 }
 

@@ -1,7 +1,10 @@
 // The demo dapp's sign requests: payments, a token transfer, an unlimited token approval, a call
-// that reverts, a delegated payment and two certificates, on the devnet's network.
+// that reverts, a delegated payment, a contract to deploy and a call to it, and two certificates,
+// on the devnet's network.
+import { dappErrors } from '../errors'
 import { addressTopic, method, word } from '../node/contracts/abi'
-import { energyAddress, sampleToken } from '../node/contracts/addresses'
+import { sampleToken } from '../node/contracts/addresses'
+import compiled from '../node/contracts/compiled.json'
 
 export const requestKinds = [
   'payment',
@@ -9,6 +12,8 @@ export const requestKinds = [
   'approval',
   'revert',
   'delegated',
+  'deploy',
+  'call',
   'identification',
   'agreement',
 ] as const
@@ -21,10 +26,13 @@ export interface ComposeContext {
   /** Who receives the payments and the token transfer, and may spend the approved tokens. */
   recipient: string
   delegator: { url: string; signer: string }
+  /** The counter the dapp deployed, which a call request steps. */
+  contract?: string
 }
 
 export interface Clause {
-  to: string
+  /** Recipient, or null for a clause that deploys a contract. */
+  to: string | null
   value: string
   data: string
   comment: string
@@ -52,6 +60,7 @@ export type SignRequest =
 const unit = 10n ** 18n
 const transfer = method('transfer(address,uint256)', ['bool'])
 const approve = method('approve(address,uint256)', ['bool'])
+const increment = method('increment()', [])
 /** The largest allowance: the spender may take any amount, now and later. */
 const unlimited = (1n << 256n) - 1n
 
@@ -88,17 +97,36 @@ function clausesOf(kind: TxKind, context: ComposeContext): Clause[] {
         },
       ]
     case 'revert':
-      // Far more ZENG than any account holds: the energy contract refuses the transfer.
+      // Far more SHT than any account holds: the token contract refuses the transfer.
       return [
         {
-          to: energyAddress,
+          to: sampleToken.address,
           value: '0',
-          data: transferData(energyAddress, 1n << 200n),
-          comment: 'Move more ZENG than the balance',
+          data: transferData(context.recipient, 1n << 200n),
+          comment: `Move more ${sampleToken.symbol} than the balance`,
         },
       ]
     case 'delegated':
       return [payment(context.recipient, unit / 10n, 'Pay 0.1 ZNT, gas paid by the delegator')]
+    case 'deploy':
+      return [
+        {
+          to: null,
+          value: '0',
+          data: compiled.contracts.Counter.creation,
+          comment: 'Deploy a counter contract',
+        },
+      ]
+    case 'call':
+      if (context.contract === undefined) throw new Error(dappErrors.badContract)
+      return [
+        {
+          to: context.contract,
+          value: '0',
+          data: increment.selector,
+          comment: 'Step the counter by one',
+        },
+      ]
     default:
       return [payment(context.recipient, unit, 'Pay 1 ZNT')]
   }
@@ -117,8 +145,10 @@ const summaries: Record<TxKind, string> = {
   payment: 'Pay 1 ZNT to the second demo account',
   token: `Send 1 ${sampleToken.symbol} to the second demo account`,
   approval: `Approve the second demo account to spend ${sampleToken.symbol} without limit`,
-  revert: 'A ZENG transfer that reverts',
+  revert: `A ${sampleToken.symbol} transfer that reverts`,
   delegated: 'Pay 0.1 ZNT; the fee delegator pays the gas',
+  deploy: 'Deploy a counter contract',
+  call: 'Step the deployed counter',
 }
 
 /** The sign request of a kind, as the dapp posts it to the relay. */

@@ -24,6 +24,9 @@ const checked = element('checked')
 
 /** Each press starts a new turn; the answers of an older one are no longer shown. */
 let turn = 0
+/** The counter the last deploy request made; the call request steps it. */
+let deployed: string | undefined
+const callButton = element<HTMLButtonElement>('call')
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -77,14 +80,20 @@ function show(result: Exclude<CheckResult, { outcome: 'pending' }>): void {
     ])
   else if (result.receipt !== null) {
     const { receipt } = result
-    rows([
+    const entries: Array<[string, string]> = [
       ['Transaction', result.txid],
       ['Signer', result.signer],
       ['Block', String(receipt.blockNumber)],
       ['Outcome', receipt.reverted ? 'reverted' : 'succeeded'],
       ['Sent by', receipt.origin],
       ['Gas payer', `${receipt.gasPayer} (${payers[receipt.paidBy]})`],
-    ])
+    ]
+    if (receipt.contractAddress !== null) {
+      entries.push(['Contract', receipt.contractAddress])
+      deployed = receipt.contractAddress
+      callButton.disabled = false
+    }
+    rows(entries)
   }
 }
 
@@ -116,8 +125,9 @@ async function ask(kind: string): Promise<void> {
   link.removeAttribute('href')
   checked.replaceChildren()
   statusLine.textContent = 'Composing the request…'
+  const contract = kind === 'call' && deployed !== undefined ? `&contract=${deployed}` : ''
   const composed = JSON.parse(
-    await fetchText(`compose?kind=${encodeURIComponent(kind)}`),
+    await fetchText(`compose?kind=${encodeURIComponent(kind)}${contract}`),
   ) as Composed
   const text = JSON.stringify(composed.request)
   requestView.textContent = JSON.stringify(composed.request, null, 2)

@@ -21,8 +21,8 @@ beforeAll(async () => {
 })
 afterAll(() => devnet.stop())
 
-async function compose(kind: RequestKind): Promise<SignRequest> {
-  const got = await call(`${devnet.urls.dapp}compose?kind=${kind}`)
+async function compose(kind: RequestKind, query = ''): Promise<SignRequest> {
+  const got = await call(`${devnet.urls.dapp}compose?kind=${kind}${query}`)
   expect(got.status).toBe(200)
   const { relay, request } = got.json() as { relay: string; request: SignRequest }
   expect(relay).toBe(devnet.urls.relay)
@@ -46,7 +46,7 @@ async function check(src: string): Promise<CheckResult> {
 async function send(request: SignRequest): Promise<string> {
   const clauses = request.payload.message as Clause[]
   const delegated = 'delegator' in request.payload.options
-  const tx = buildTx(devnet, { clauses, delegated })
+  const tx = buildTx(devnet, { clauses, delegated, gas: 300_000 })
   let payer: Uint8Array | undefined
   if (delegated) {
     const raw = bytesToHex(tx.encode())
@@ -64,6 +64,7 @@ describe('compose', () => {
     ['approval', false],
     ['revert', true],
     ['delegated', false],
+    ['deploy', false],
   ] as const)('a %s request simulates on the node (reverted: %s)', async (kind, reverted) => {
     const request = await compose(kind)
     expect(request).toMatchObject({ gid: devnet.chain.genesis.id, type: 'tx' })
@@ -108,9 +109,13 @@ describe('compose', () => {
     expect(await answered(first)).not.toBe(await answered(second))
   })
 
-  it('refuses an unknown kind', async () => {
-    const got = await call(`${devnet.urls.dapp}compose?kind=mint`)
-    expect([got.status, got.text]).toEqual([400, dappErrors.badKind])
+  it.each([
+    ['an unknown kind', 'kind=mint', dappErrors.badKind],
+    ['a call without the deployed contract', 'kind=call', dappErrors.badContract],
+    ['a call to no address', 'kind=call&contract=0x12', dappErrors.badContract],
+  ])('refuses %s', async (_what, query, reason) => {
+    const got = await call(`${devnet.urls.dapp}compose?${query}`)
+    expect([got.status, got.text]).toEqual([400, reason])
   })
 })
 
@@ -129,6 +134,31 @@ describe('check', () => {
     expect(result).toMatchObject({ outcome: 'tx', receipt: { reverted, paidBy, origin: sender } })
     const payer = paidBy === 'delegator' ? devnet.delegatorAddress : sender
     expect(result).toMatchObject({ receipt: { gasPayer: payer } })
+  })
+
+  it('a deploy names the contract it made, which a call request then steps', async () => {
+    const deploy = await compose('deploy')
+    expect((deploy.payload.message as Clause[])[0]).toMatchObject({ to: null, value: '0' })
+    const deployed = await answered(deploy, {
+      payload: { txid: await send(deploy), signer: sender },
+    })
+    await produce(devnet)
+    const result = await check(deployed)
+    if (result.outcome !== 'tx' || result.receipt === null) throw new Error('deploy: no receipt')
+    const contract = result.receipt.contractAddress as string
+    expect(contract).toMatch(/^0x[0-9a-f]{40}$/)
+
+    const step = await compose('call', `&contract=${contract}`)
+    expect((step.payload.message as Clause[])[0]).toMatchObject({ to: contract })
+    const stepped = await answered(step, { payload: { txid: await send(step), signer: sender } })
+    await produce(devnet)
+    expect(await check(stepped)).toMatchObject({
+      receipt: { reverted: false, contractAddress: null },
+    })
+    const count = await call(devnet.urls.node + 'accounts/*', {
+      clauses: [{ to: contract, value: '0', data: '0x06661abd' }],
+    })
+    expect(BigInt((count.json() as { data: string }[])[0]!.data)).toBe(1n)
   })
 
   it.each([

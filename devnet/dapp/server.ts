@@ -7,6 +7,7 @@ import { transform } from 'esbuild'
 import { dappErrors, peerErrors } from '../errors'
 import { HttpError, json, text, type Answer } from '../http/answers'
 import { startPeer, type Peer, type PeerRequest } from '../http/peer'
+import { isAddress } from '../node/hex'
 import { checkAnswer } from './check'
 import { composeRequest, isRequestKind, type ComposeContext } from './compose'
 
@@ -64,8 +65,11 @@ function dappHandler(options: DappOptions, assets: Record<string, Answer>) {
     if (request.path === '/compose') {
       const kind = request.query.get('kind')
       if (!isRequestKind(kind)) throw new HttpError(400, dappErrors.badKind)
+      const contract = request.query.get('contract') ?? undefined
+      if (kind === 'call' && !isAddress(contract)) throw new HttpError(400, dappErrors.badContract)
       const nonce = randomBytes(8).toString('hex')
-      return json({ relay: options.relayUrl, request: composeRequest(kind, options, nonce) })
+      const context = { ...options, contract: contract?.toLowerCase() }
+      return json({ relay: options.relayUrl, request: composeRequest(kind, context, nonce) })
     }
     if (request.path === '/check')
       return json(await checkAnswer(request.query.get('src') ?? '', options))

@@ -4,9 +4,17 @@ import { delegatedFeature } from '../codec'
 import { nodeErrors } from '../errors'
 import { HttpError } from '../http/answers'
 import { Clock, nextSlot, slotSeconds } from './clock'
-import { baseGasPrice, sampleToken } from './contracts/addresses'
+import { baseGasPrice } from './contracts/addresses'
 import type { EventLog } from './contracts/contract'
-import { runClauses, type Clause, type ClauseOutput, type Transfer } from './execute'
+import { deploySampleToken, mintSampleToken } from './contracts/sample-token'
+import {
+  executeTransaction,
+  runClauses,
+  type Clause,
+  type ClauseOutput,
+  type Receipt,
+  type Transfer,
+} from './execute'
 import { blockGasLimit, emptyRoot, privateGenesis, testGenesis, type Block } from './genesis'
 import { bytesToHex, hexToBytes } from './hex'
 import { State } from './state'
@@ -44,15 +52,6 @@ export interface TransferLog extends Transfer {
 
 export interface EventLogEntry extends EventLog {
   meta: LogMeta
-}
-
-export interface Receipt {
-  gasUsed: number
-  gasPayer: string
-  paid: bigint
-  reward: bigint
-  reverted: boolean
-  outputs: { contractAddress: null; events: EventLog[]; transfers: Transfer[] }[]
 }
 
 export interface TxRecord {
@@ -103,6 +102,8 @@ export class Chain {
   private skipped = 0
   /** Forks made so far: part of new block ids, so a new branch never repeats a dropped id. */
   private branch = 0
+  /** The end of the last block production or funding: they run one after another. */
+  private work: Promise<unknown> = Promise.resolve()
   /** The node's time: block timestamps never run ahead of it. */
   readonly clock = new Clock()
 
@@ -116,6 +117,7 @@ export class Chain {
             options.genesisTime,
           )
     const state = new State()
+    deploySampleToken(state)
     for (const allocation of options.allocations)
       applyAllocation(state, allocation, genesis.timestamp)
     this.blocks.push(genesis)
@@ -176,11 +178,16 @@ export class Chain {
     return this.records.get(id)
   }
 
-  /** Funds an address at the head (a control action, not a transaction). */
-  fund(allocation: Allocation): void {
-    const state = this.stateAt(this.head).clone()
-    applyAllocation(state, allocation, this.head.timestamp)
-    this.states[this.head.number] = state
+  /**
+   * Funds an address at the head (a control action, not a transaction); after a block being
+   * produced, so that the funding is not lost to it.
+   */
+  fund(allocation: Allocation): Promise<void> {
+    return this.serially(() => {
+      const state = this.stateAt(this.head).clone()
+      applyAllocation(state, allocation, this.head.timestamp)
+      this.states[this.head.number] = state
+    })
   }
 
   /**
@@ -203,7 +210,6 @@ export class Chain {
     // A dependency that reverted never succeeds; one not yet known or mined is waited for.
     if (tx.dependsOn !== null && this.records.get(tx.dependsOn)?.receipt?.reverted === true)
       refuse(nodeErrors.dependencyReverted)
-    if (tx.clauses.some((clause) => clause.to === null)) refuse(nodeErrors.contractCreation)
     if (tx.gas < tx.intrinsicGas) refuse(nodeErrors.gasBelowIntrinsic)
     if (tx.gas > blockGasLimit) refuse(nodeErrors.gasAboveLimit)
     const payer = tx.delegator ?? tx.origin
@@ -215,13 +221,35 @@ export class Chain {
   }
 
   /** Simulates clauses at a block without changing anything. */
-  simulate(block: Block, caller: string, clauses: readonly Clause[], gas: number): ClauseOutput[] {
-    const ctx = { state: this.stateAt(block).clone(), time: block.timestamp }
-    return runClauses(ctx, caller, clauses, gas)
+  simulate(
+    block: Block,
+    caller: string,
+    clauses: readonly Clause[],
+    gas: number,
+  ): Promise<ClauseOutput[]> {
+    const context = {
+      blockNumber: block.number,
+      time: block.timestamp,
+      txId: '0x' + '00'.repeat(32),
+      origin: caller,
+      gasPrice: baseGasPrice,
+    }
+    return runClauses(this.stateAt(block).clone(), context, caller, clauses, gas)
   }
 
-  /** Produces the next block with the pool's executable transactions. */
-  produce(): Block {
+  /** Produces the next block with the pool's executable transactions, one block at a time. */
+  produce(): Promise<Block> {
+    return this.serially(() => this.produceNext())
+  }
+
+  /** Runs `job` once the jobs before it have ended, whatever their outcome. */
+  private serially<T>(job: () => T | Promise<T>): Promise<T> {
+    const run = this.work.then(job)
+    this.work = run.catch(() => undefined)
+    return run
+  }
+
+  private async produceNext(): Promise<Block> {
     const parent = this.head
     const number = parent.number + 1
     // Skipped slots date the block that many slots after the one it would have taken.
@@ -260,11 +288,14 @@ export class Chain {
         continue
       }
       if (state === this.stateAt(parent)) state = state.clone()
-      const result = execute(state, tx, timestamp)
-      state = result.state
-      gasUsed += result.receipt.gasUsed
-      included.push({ tx, receipt: result.receipt })
-      receipts.set(tx.id, result.receipt)
+      const receipt = await executeTransaction(
+        state,
+        { ...tx, price: gasPrice(tx.gasPriceCoef) },
+        { number, time: timestamp, signer: proposer, rewardPercent },
+      )
+      gasUsed += receipt.gasUsed
+      included.push({ tx, receipt })
+      receipts.set(tx.id, receipt)
     }
     this.pool = waiting
     const ids = included.map(({ tx }) => tx.id)
@@ -332,7 +363,11 @@ export class Chain {
    * the new branch holds them again; the rest are forgotten, as if never sent. Yields the ids of
    * the dropped transactions that were not replayed.
    */
-  fork(options: ForkOptions): string[] {
+  fork(options: ForkOptions): Promise<string[]> {
+    return this.serially(() => this.forkNow(options))
+  }
+
+  private async forkNow(options: ForkOptions): Promise<string[]> {
     const { depth, blocks, replay } = options
     if (!Number.isInteger(depth) || depth < 1 || depth > this.head.number)
       throw new RangeError(`depth: expected 1 to ${this.head.number}, got ${depth}`)
@@ -360,7 +395,7 @@ export class Chain {
     this.revertTo(base)
     this.pool = [...back, ...this.pool]
     this.branch += 1
-    for (let i = 0; i < blocks; i++) this.produce()
+    for (let i = 0; i < blocks; i++) await this.produceNext()
     return forgotten
   }
 
@@ -384,41 +419,5 @@ function keepOnly<T>(items: T[], kept: (item: T) => boolean): void {
 function applyAllocation(state: State, allocation: Allocation, time: number): void {
   state.addBalance(allocation.address, allocation.balance, time)
   state.addEnergy(allocation.address, allocation.energy, time)
-  if (allocation.token > 0n) {
-    const held = state.ledgerValue(sampleToken.address, allocation.address)
-    state.setLedgerValue(sampleToken.address, allocation.address, held + allocation.token)
-  }
-}
-
-/** Runs a transaction on a state: the payer prepays gas × price, clauses run, unused gas returns. */
-function execute(state: State, tx: NodeTx, time: number): { state: State; receipt: Receipt } {
-  const payer = tx.delegator ?? tx.origin
-  const price = gasPrice(tx.gasPriceCoef)
-  state.addEnergy(payer, -BigInt(tx.gas) * price, time)
-  const work = state.clone()
-  const outputs = runClauses({ state: work, time }, tx.origin, tx.clauses, tx.gas - tx.intrinsicGas)
-  const reverted = outputs.some((output) => output.reverted)
-  const after = reverted ? state : work
-  const gasUsed = Math.min(tx.gas, tx.intrinsicGas + outputs.reduce((sum, o) => sum + o.gasUsed, 0))
-  const paid = BigInt(gasUsed) * price
-  after.addEnergy(payer, BigInt(tx.gas - gasUsed) * price, time)
-  const reward = (paid * rewardPercent) / 100n
-  after.addEnergy(proposer, reward, time)
-  return {
-    state: after,
-    receipt: {
-      gasUsed,
-      gasPayer: payer,
-      paid,
-      reward,
-      reverted,
-      outputs: reverted
-        ? []
-        : outputs.map((output) => ({
-            contractAddress: null,
-            events: output.events,
-            transfers: output.transfers,
-          })),
-    },
-  }
+  if (allocation.token > 0n) mintSampleToken(state, allocation.address, allocation.token)
 }

@@ -40,17 +40,17 @@ describe('block slots', () => {
     expect(nextSlot(genesis, parent, now)).toBe(slot)
   })
 
-  it('dates timed blocks on the slots the clock reached, and blocks on demand on the next ones', () => {
+  it('dates timed blocks on the slots the clock reached, and blocks on demand on the next ones', async () => {
     const chain = new Chain({
       genesis: 'private',
       genesisTime: 999_999_995,
       allocations: [],
       txsFeatures: 1,
     })
-    expect(chain.produce().timestamp).toBe(1_000_000_005)
+    expect((await chain.produce()).timestamp).toBe(1_000_000_005)
     vi.setSystemTime(1_000_000_037_000)
-    expect(chain.produce().timestamp).toBe(1_000_000_035)
-    expect(chain.produce().timestamp).toBe(1_000_000_045)
+    expect((await chain.produce()).timestamp).toBe(1_000_000_035)
+    expect((await chain.produce()).timestamp).toBe(1_000_000_045)
     expect(chain.clock.now()).toBe(1_000_000_045)
   })
 })

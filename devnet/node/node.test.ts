@@ -348,11 +348,6 @@ describe('transaction refusals', () => {
       () => ({ clauses: [clause()], gas: 10_000_001 }),
       nodeErrors.gasAboveLimit,
     ],
-    [
-      'contract creation',
-      () => ({ clauses: [{ to: null, value: 0, data: '0x6080' }] }),
-      nodeErrors.contractCreation,
-    ],
   ])('refuses %s with 403', async (_what, spec, reason) => {
     const got = await submit(spec())
     expect([got.status, got.text]).toEqual([403, reason])
@@ -678,7 +673,12 @@ describe('simulation', () => {
   })
 
   it.each([
-    ['contract creation', { to: null, value: '0', data: '0x60' }, vmErrors.contractCreation],
+    [
+      'a creation whose code reverts',
+      { to: null, value: '0', data: '0x60006000fd' },
+      vmErrors.reverted,
+    ],
+    ['a creation whose code is invalid', { to: null, value: '0', data: '0xfe' }, 'invalid opcode'],
     [
       'a transfer above the balance',
       { to: carol, value: '0x' + 'f'.repeat(40), data: '0x' },

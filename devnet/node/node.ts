@@ -44,7 +44,11 @@ export async function startNode(options: NodeOptions): Promise<NodePeer> {
   const chain = new Chain(options)
   let paused = false
 
-  function control(route: string, request: PeerRequest): Answer | undefined {
+  async function produceBlocks(count: number): Promise<void> {
+    for (let i = 0; i < count; i++) await chain.produce()
+  }
+
+  function control(route: string, request: PeerRequest): Answer | Promise<Answer> | undefined {
     if (route === 'info' && request.method === 'GET')
       return json({
         genesis: chain.genesis,
@@ -59,8 +63,7 @@ export async function startNode(options: NodeOptions): Promise<NodePeer> {
     switch (route) {
       case 'blocks': {
         const count = countField('count', body.count, 1, maxBlocksPerRequest)
-        for (let i = 0; i < count; i++) chain.produce()
-        return json({ head: chain.head })
+        return produceBlocks(count).then(() => json({ head: chain.head }))
       }
       case 'skip': {
         chain.skipSlots(countField('slots', body.slots, 1, maxBlocksPerRequest))
@@ -69,23 +72,24 @@ export async function startNode(options: NodeOptions): Promise<NodePeer> {
       case 'fork': {
         const depth = countField('depth', body.depth, 1, Math.min(chain.head.number, maxForkDepth))
         const blocks = countField('blocks', body.blocks, depth, maxBlocksPerRequest)
-        try {
-          const dropped = chain.fork({ depth, blocks, replay: replayField(body.replay ?? 'all') })
-          return json({ head: chain.head, dropped })
-        } catch (error) {
-          if (error instanceof RangeError) throw new HttpError(400, error.message)
-          throw error
-        }
+        return chain.fork({ depth, blocks, replay: replayField(body.replay ?? 'all') }).then(
+          (dropped) => json({ head: chain.head, dropped }),
+          (error: unknown) => {
+            if (error instanceof RangeError) throw new HttpError(400, error.message)
+            throw error
+          },
+        )
       }
       case 'fund': {
         const address = addressField('address', body.address)
-        chain.fund({
-          address,
-          balance: amountField('balance', body.balance),
-          energy: amountField('energy', body.energy),
-          token: amountField('token', body.token),
-        })
-        return json({ ok: true })
+        return chain
+          .fund({
+            address,
+            balance: amountField('balance', body.balance),
+            energy: amountField('energy', body.energy),
+            token: amountField('token', body.token),
+          })
+          .then(() => json({ ok: true }))
       }
       case 'features': {
         const value = body.txsFeatures
@@ -116,11 +120,7 @@ export async function startNode(options: NodeOptions): Promise<NodePeer> {
     options.blockIntervalMs > 0
       ? setInterval(() => {
           if (paused) return
-          try {
-            chain.produce()
-          } catch (error) {
-            logFault('node', 'block production', error)
-          }
+          chain.produce().catch((error: unknown) => logFault('node', 'block production', error))
         }, options.blockIntervalMs)
       : undefined
   return {

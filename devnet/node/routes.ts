@@ -111,7 +111,7 @@ function revisionBlock(chain: Chain, request: PeerRequest) {
   return block
 }
 
-export function nodeHandler(chain: Chain): (request: PeerRequest) => Answer {
+export function nodeHandler(chain: Chain): (request: PeerRequest) => Answer | Promise<Answer> {
   return (request) => {
     const { method } = request
     const segments = request.path.split('/').slice(1)
@@ -135,7 +135,9 @@ export function nodeHandler(chain: Chain): (request: PeerRequest) => Answer {
       const gas = wholeField('gas', body.gas, maxSimulationGas)
       if (gas > maxSimulationGas)
         throw new HttpError(403, nodeErrors.simulationGasAboveLimit(maxSimulationGas))
-      return json(chain.simulate(block, caller, clauses, gas).map(outputView))
+      return chain
+        .simulate(block, caller, clauses, gas)
+        .then((outputs) => json(outputs.map(outputView)))
     }
 
     if (first === 'accounts' && segments.length === 2 && get) {
@@ -146,7 +148,7 @@ export function nodeHandler(chain: Chain): (request: PeerRequest) => Answer {
       return json({
         balance: quantity(state.balance(address)),
         energy: quantity(state.energy(address, block.timestamp)),
-        hasCode: hasCode(address),
+        hasCode: hasCode(state, address),
       })
     }
 

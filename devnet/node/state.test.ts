@@ -48,11 +48,28 @@ describe('energy growth', () => {
   it('a clone is independent of its source', () => {
     const state = new State()
     state.addBalance(a, 5n, 0)
-    state.setLedgerValue('0xt', a, 7n)
+    state.setStorageWord(a, 1n, 7n)
     const copy = state.clone()
     copy.addBalance(a, 1n, 0)
-    copy.setLedgerValue('0xt', a, 9n)
-    expect([state.balance(a), state.ledgerValue('0xt', a)]).toEqual([5n, 7n])
-    expect([copy.balance(a), copy.ledgerValue('0xt', a)]).toEqual([6n, 9n])
+    copy.setStorageWord(a, 1n, 9n)
+    expect([state.balance(a), state.storageWord(a, 1n)]).toEqual([5n, 7n])
+    expect([copy.balance(a), copy.storageWord(a, 1n)]).toEqual([6n, 9n])
+  })
+
+  it('a revert undoes balances, energy and storage back to the checkpoint', async () => {
+    const state = new State()
+    state.addBalance(a, 5n * unit, 0)
+    await state.checkpoint()
+    state.addBalance(a, 1n * unit, 10)
+    state.addEnergy(a, 3n, 10)
+    state.setStorageWord(a, 1n, 9n)
+    await state.revert()
+    const fresh = new State()
+    fresh.addBalance(a, 5n * unit, 0)
+    expect([state.balance(a), state.energy(a, 20), state.storageWord(a, 1n)]).toEqual([
+      5n * unit,
+      fresh.energy(a, 20),
+      0n,
+    ])
   })
 })

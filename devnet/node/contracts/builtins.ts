@@ -1,5 +1,5 @@
-// The node's built-in contracts by address: the energy token, the parameters, the sample token.
-import { baseGasPrice, energyAddress, paramsAddress, sampleToken } from './addresses'
+// The node's built-in contracts by address: the energy token and the parameters.
+import { baseGasPrice, energyAddress, paramsAddress } from './addresses'
 import { method } from './abi'
 import type { Contract } from './contract'
 import { erc20 } from './erc20'
@@ -24,31 +24,6 @@ const energy = erc20(
   },
 )
 
-const sample = erc20(
-  {
-    ...sampleToken,
-    insufficientBalance: tokenErrors.tokenBalance,
-    insufficientAllowance: tokenErrors.tokenAllowance,
-  },
-  {
-    balanceOf: (ctx, owner) => ctx.state.ledgerValue(sampleToken.address, owner),
-    totalSupply: (ctx) => ctx.state.ledgerTotal(sampleToken.address),
-    move(ctx, from, to, amount) {
-      const { state } = ctx
-      state.setLedgerValue(
-        sampleToken.address,
-        from,
-        state.ledgerValue(sampleToken.address, from) - amount,
-      )
-      state.setLedgerValue(
-        sampleToken.address,
-        to,
-        state.ledgerValue(sampleToken.address, to) + amount,
-      )
-    },
-  },
-)
-
 /** The text "base-gas-price" right-aligned in 32 bytes. */
 export const baseGasPriceKey = '0x000000000000000000000000000000000000626173652d6761732d7072696365'
 
@@ -67,5 +42,4 @@ const params: Contract = {
 export const builtins: ReadonlyMap<string, Contract> = new Map([
   [energyAddress, energy],
   [paramsAddress, params],
-  [sampleToken.address, sample],
 ])

@@ -5,6 +5,8 @@ export interface CallContext {
   state: State
   /** Timestamp (seconds) of the block the call runs in. */
   time: number
+  /** A static call: it may read but not change anything. */
+  readOnly: boolean
 }
 
 export interface EventLog {

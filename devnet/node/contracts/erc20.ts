@@ -1,8 +1,10 @@
-// An ERC-20 over a ledger: the shape shared by the energy token and the sample token.
+// An ERC-20 over a ledger kept by the node itself: the energy token's shape.
 import type { CallContext, CallResult, Contract } from './contract'
+import { keccak256 } from '../../codec'
+import { bytesToHex, hexToBytes } from '../hex'
 import { addressTopic, method, revertData, word } from './abi'
 
-/** Where a token keeps its balances; allowances are kept by the token itself. */
+/** Where a token keeps its balances; allowances are kept in the token's own storage. */
 export interface Ledger {
   balanceOf(ctx: CallContext, owner: string): bigint
   totalSupply(ctx: CallContext): bigint
@@ -38,7 +40,9 @@ const approvalTopic = '0x8c5be1e5ebec7d5bd14f71427b1e84f3dd0341247c1ff5b6b15ee1c
 const gas = { read: 1_200, transfer: 12_500, approve: 9_000, transferFrom: 17_000, failed: 2_400 }
 
 export function erc20(info: TokenInfo, ledger: Ledger): Contract {
-  const allowanceKey = (owner: string, spender: string) => `${owner}:${spender}`
+  // Allowances live in the token's storage, so that a reverted call frame undoes them.
+  const allowanceKey = (owner: string, spender: string) =>
+    BigInt(bytesToHex(keccak256(hexToBytes(addressTopic(owner) + addressTopic(spender).slice(2)))))
   const fail = (reason: string): CallResult => ({
     reverted: true,
     data: revertData(reason),
@@ -71,6 +75,9 @@ export function erc20(info: TokenInfo, ledger: Ledger): Contract {
     call(ctx, caller, data) {
       const selector = data.slice(0, 10)
       const args = (m: (typeof methods)[keyof typeof methods]) => m.decodeInput(data)
+      const writes = [methods.transfer, methods.approve, methods.transferFrom]
+      if (ctx.readOnly && writes.some((m) => m.selector === selector))
+        return { reverted: true, data: '0x', events: [], gasUsed: gas.failed }
       switch (selector) {
         case methods.name.selector:
           return ok(methods.name.encodeOutput([info.name]), gas.read)
@@ -86,7 +93,7 @@ export function erc20(info: TokenInfo, ledger: Ledger): Contract {
         }
         case methods.allowance.selector: {
           const [owner, spender] = args(methods.allowance) as [string, string]
-          const value = ctx.state.ledgerValue(info.address, allowanceKey(owner, spender))
+          const value = ctx.state.storageWord(info.address, allowanceKey(owner, spender))
           return ok(methods.allowance.encodeOutput([value]), gas.read)
         }
         case methods.transfer.selector: {
@@ -99,7 +106,7 @@ export function erc20(info: TokenInfo, ledger: Ledger): Contract {
         }
         case methods.approve.selector: {
           const [spender, amount] = args(methods.approve) as [string, bigint]
-          ctx.state.setLedgerValue(info.address, allowanceKey(caller, spender), amount)
+          ctx.state.setStorageWord(info.address, allowanceKey(caller, spender), amount)
           return ok(methods.approve.encodeOutput([true]), gas.approve, [
             {
               address: info.address,
@@ -111,11 +118,11 @@ export function erc20(info: TokenInfo, ledger: Ledger): Contract {
         case methods.transferFrom.selector: {
           const [from, to, amount] = args(methods.transferFrom) as [string, string, bigint]
           const key = allowanceKey(from, caller)
-          const allowed = ctx.state.ledgerValue(info.address, key)
+          const allowed = ctx.state.storageWord(info.address, key)
           if (allowed < amount) return fail(info.insufficientAllowance)
           const failed = move(ctx, from, to, amount)
           if (failed !== undefined) return failed
-          ctx.state.setLedgerValue(info.address, key, allowed - amount)
+          ctx.state.setStorageWord(info.address, key, allowed - amount)
           return ok(methods.transferFrom.encodeOutput([true]), gas.transferFrom, [
             transferEvent(from, to, amount),
           ])

@@ -231,7 +231,7 @@ describe('reads', () => {
       body: expect.stringContaining('sender'),
     })
     await expect(
-      ostrel.explain([{ to: null, value: 0, data: '0x6000' }]).execute(),
+      ostrel.explain([{ to: null, value: 0, data: '0xfe' }]).execute(),
     ).resolves.toEqual([
       expect.objectContaining({ reverted: true, vmError: expect.stringMatching(/.+/) }),
     ])
