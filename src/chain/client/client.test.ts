@@ -230,11 +230,9 @@ describe('reads', () => {
       status: 400,
       body: expect.stringContaining('sender'),
     })
-    await expect(
-      ostrel.explain([{ to: null, value: 0, data: '0xfe' }]).execute(),
-    ).resolves.toEqual([
-      expect.objectContaining({ reverted: true, vmError: expect.stringMatching(/.+/) }),
-    ])
+    await expect(ostrel.explain([{ to: null, value: 0, data: '0xfe' }]).execute()).resolves.toEqual(
+      [expect.objectContaining({ reverted: true, vmError: expect.stringMatching(/.+/) })],
+    )
     driver.close()
   })
 
