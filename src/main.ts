@@ -1,5 +1,7 @@
-// Module evaluation: the toolkit's styles, then the start-up of the app.
+// Module evaluation: the toolkit's styles and the first screen, while the start-up's code loads.
 import 'quasar/src/css/index.sass'
-import { startApp } from './app'
+import { showFirstScreen } from './app/first-screen'
 
-await startApp()
+const starting = import('./app')
+const firstScreen = await showFirstScreen()
+await (await starting).startApp(firstScreen)
