@@ -76,6 +76,20 @@ describe('first run, before the store is open', () => {
     await page.getByText('Set New Password').waitFor()
   })
 
+  it("speaks the device's language from the start", async () => {
+    session = await openApp({ termsAccepted: false })
+    const { page, context } = session
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'language', { get: () => 'zh-CN' })
+      Object.defineProperty(Navigator.prototype, 'languages', { get: () => ['zh-CN'] })
+    })
+    await holdStore(context)
+    await page.reload()
+    await page.getByRole('button', { name: '继续' }).waitFor()
+    expect(await page.getByText('我已了解并愿意承担全部责任').isVisible()).toBe(true)
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN')
+  })
+
   it('gives way to the failure screen when the store cannot be opened; Try Again brings them back', async () => {
     session = await openApp({ termsAccepted: false })
     const { page, context } = session

@@ -6,7 +6,7 @@ import { createApp, markRaw, nextTick, shallowReactive, type App, type Component
 import { ClosePopup, Intersection, LoadingBar, Notify, Quasar, TouchPan } from 'quasar'
 import { dialogHost } from '../../kit/dialogs/dialog'
 import { i18n, loadCatalog } from '../../kit/i18n/i18n'
-import { resolveLanguage } from '../../kit/i18n/language'
+import { applyLanguage, resolveLanguage } from '../../kit/i18n/language'
 import { iconLookup } from '../../kit/icons/lookup'
 import { termsAccepted } from '../../screens/wizard/accepted'
 // After the toolkit's own styles (main.ts), so that the app's button looks win over them.
@@ -28,8 +28,8 @@ export interface FirstScreenHandle {
 const opensHome = () => /^#?\/?$/.test(location.hash)
 
 /**
- * Mounts the first screen once the device language's catalog is there (a catalog that does not
- * load leaves the texts in English).
+ * Mounts the first screen in the device's language once its catalog is there (a catalog that does
+ * not load leaves the texts in English); the saved choice, read from the store, follows later.
  */
 export async function showFirstScreen(): Promise<FirstScreenHandle> {
   const state = shallowReactive<FirstScreenState>({
@@ -49,9 +49,10 @@ export async function showFirstScreen(): Promise<FirstScreenHandle> {
   app.use(dialogHost)
   app.use(i18n)
   const device = resolveLanguage('')
-  await loadCatalog(device).catch((error: unknown) => {
-    console.warn(`[i18n] the ${device} texts did not load:`, error)
-  })
+  await loadCatalog(device).then(
+    () => applyLanguage(''),
+    (error: unknown) => console.warn(`[i18n] the ${device} texts did not load:`, error),
+  )
   app.mount('#q-app')
   performance.mark('orlix2:first-screen')
   return {
