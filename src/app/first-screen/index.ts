@@ -18,11 +18,23 @@ import type { FirstScreenState } from './state'
 export interface FirstScreenHandle {
   /** The root app, with the toolkit, its icons, dialogs and catalogs installed and mounted. */
   app: App
+  /** Completes once the first screen has been painted (at once in a tab that is not shown). */
+  painted(): Promise<void>
   /** Hands the page to the app's root component; completes once it is drawn. */
   showApp(root: Component): Promise<void>
   /** While the start-up failure screen is up, the terms give way to it. */
   setFailed(failed: boolean): void
 }
+
+/** Whether the first screen asks for the terms of use: a first run, which needs no store yet. */
+export const asksTerms = () => !termsAccepted()
+
+// A hidden tab paints no frames.
+const painted = () =>
+  new Promise<void>((resolve) => {
+    if (document.visibilityState === 'hidden') return resolve()
+    requestAnimationFrame(() => setTimeout(resolve))
+  })
 
 /** The home page is what a reload at the app's own address opens. */
 const opensHome = () => /^#?\/?$/.test(location.hash)
@@ -34,7 +46,7 @@ const opensHome = () => /^#?\/?$/.test(location.hash)
 export async function showFirstScreen(): Promise<FirstScreenHandle> {
   const state = shallowReactive<FirstScreenState>({
     failed: false,
-    frame: termsAccepted() && opensHome(),
+    frame: !asksTerms() && opensHome(),
   })
   const app = createApp(FirstScreen, { state })
   reportAppErrors(app)
@@ -57,6 +69,7 @@ export async function showFirstScreen(): Promise<FirstScreenHandle> {
   performance.mark('orlix2:first-screen')
   return {
     app,
+    painted,
     showApp: (root) => {
       state.root = markRaw(root)
       return nextTick()
