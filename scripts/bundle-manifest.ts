@@ -62,19 +62,11 @@ export function gzipSizes(distDir: string, files: readonly string[]): Map<string
   return new Map(files.map((file) => [file, gzipSync(readFileSync(join(distDir, file))).length]))
 }
 
-/** The sources whose chunks a first run loads, besides the page's entries, before its first screen. */
-export const firstScreenSources = [
-  // The store's opener, loaded by the start-up; the SQLite worker and its WASM are not counted.
-  'src/core/store/open.ts',
-  // The root page, the one lazily loaded component of the "/" route: it shows the terms of use.
-  'src/screens/main/Main.vue',
-] as const
-
 /**
- * The keys of what a first run loads before its first screen: every entry of the page (the app's
- * and the script that starts the database worker), then the sources above.
+ * The keys of what a first run loads before its first screen: the page's entries (the app's, which
+ * draws the terms of use before the start-up's code loads, and the script that starts the
+ * database worker).
  */
 export function firstScreenKeys(manifest: Manifest): string[] {
-  const entries = Object.keys(manifest).filter((key) => manifest[key]?.isEntry)
-  return [...entries, ...firstScreenSources]
+  return Object.keys(manifest).filter((key) => manifest[key]?.isEntry)
 }

@@ -16,7 +16,7 @@ import {
 } from './bundle-manifest'
 
 /** The most JS, gzip-compressed, that a first run may load before its first screen. */
-const budgetKB = 150
+const budgetKB = 120
 
 const root = join(import.meta.dirname, '..')
 let dir = ''

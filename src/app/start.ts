@@ -1,21 +1,17 @@
-// Start-up: the UI toolkit, the router with its page stack, the boot steps in order, then the mount.
-import { createApp } from 'vue'
+// Start-up: on the root app the first screen mounted, the router with its page stack and the boot
+// steps in order, then the app's root component takes the page.
 import { createRouter, createWebHashHistory } from 'vue-router'
-import { ClosePopup, Intersection, LoadingBar, Notify, Quasar, TouchPan } from 'quasar'
-import { dialogHost } from '../kit/dialogs/dialog'
 import { attachPageStack, pageStackKey } from '../kit/page-stack'
 import { createBrowserDeepLinks, deviceReady } from '../platform'
 import { setupDeepLinkQueue } from '../signing/request/deep-link-queue'
 import { inDeviceLanguage } from '../kit/i18n/i18n'
-import { iconLookup, loadIcons } from '../kit/icons/lookup'
-// After the toolkit's own styles (main.ts), so that the app's button looks win over them.
-import '../kit/frame/buttons.css'
+import { loadIcons } from '../kit/icons/lookup'
 import App from './App.vue'
+import type { FirstScreenHandle } from './first-screen'
 import {
   appStateStep,
   appUpdateStep,
   authenticateStep,
-  catalogsStep,
   directivesStep,
   httpClientStep,
   pageHelpersStep,
@@ -26,23 +22,15 @@ import {
 import { termsAccepted } from '../screens/wizard/accepted'
 import { preloadHome, routes } from './routes'
 import { createUpdateGuard } from './update-guard'
-import { reportAppErrors } from './error-handler'
 
-/** Builds the app and runs the boot steps; mounts the root app once every step has succeeded. */
-export async function startApp(): Promise<void> {
+/**
+ * Completes the root app under the first screen and runs the boot steps; the app's root component
+ * takes the page once every step has succeeded.
+ */
+export async function startApp(firstScreen: FirstScreenHandle): Promise<void> {
   // The marks of the start-up time the first screen in the benchmark.
   performance.mark('orlix2:app-start')
-  const app = createApp(App)
-  reportAppErrors(app)
-  app.use(Quasar, {
-    plugins: { Notify, LoadingBar },
-    directives: { TouchPan, Intersection, ClosePopup },
-    config: { loadingBar: { skipHijack: true } },
-  })
-  // Icons as inline SVG: the app's from its registry, Quasar's own from its SVG set (both lazily).
-  app.use(iconLookup)
-  // Quasar's Dialog plugin loads with the first dialog.
-  app.use(dialogHost)
+  const { app } = firstScreen
 
   // Before the router reads the address bar: a sign link there is taken and the bar set to home.
   // Links are delivered once the start-up has succeeded, so also after a start-up that failed
@@ -73,7 +61,6 @@ export async function startApp(): Promise<void> {
   router.beforeResolve((to) => (to.name === 'index' ? true : loadIcons()))
 
   const failure = await runBoot([
-    catalogsStep(app),
     httpClientStep(app),
     appStateStep(app),
     appUpdateStep(app, updateGuard),
@@ -83,11 +70,15 @@ export async function startApp(): Promise<void> {
     authenticateStep(app),
     signingStep(app, updateGuard),
   ])
-  // A failed step shows why, with Retry, instead of an empty screen; its code loads only then.
-  if (failure) await (await import('./start-failure/show')).untilStarted(app, failure)
+  // A failed step shows why, with Retry, in place of the first screen; its code loads only then.
+  if (failure) {
+    firstScreen.setFailed(true)
+    await (await import('./start-failure/show')).untilStarted(app, failure)
+    firstScreen.setFailed(false)
+  }
   performance.mark('orlix2:booted')
   await deviceReady()
   started()
-  app.mount('#q-app')
+  await firstScreen.showApp(App)
   performance.mark('orlix2:mounted')
 }

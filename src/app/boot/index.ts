@@ -1,7 +1,7 @@
 // Start-up: the boot runner and its steps, in the order the app runs them.
 export type { BootFailure, BootStep } from './runner'
 export { bootErrorTag, runBoot } from './runner'
-export { catalogsStep, directivesStep, pageHelpersStep } from './ui-steps'
+export { directivesStep, pageHelpersStep } from './ui-steps'
 export { appStateStep, httpClientStep, httpTimeout, servicesStep } from './steps'
 export { authenticateStep } from './auth-step'
 export { signingStep } from './signing-step'

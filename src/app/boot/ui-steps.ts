@@ -1,4 +1,4 @@
-// The boot steps of the presentation: the message catalogs, the page helpers and the directives.
+// The boot steps of the presentation: the page helpers and the directives.
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
 import { netDisplayName } from '../../chain/networks'
@@ -6,32 +6,13 @@ import type { BootStep } from './runner'
 import { openDialog } from '../../kit/dialogs/dialog'
 import { createLoading } from '../../kit/dialogs/loading'
 import { disableFocusHelper, nofocusout, scrollDivider } from '../../kit/directives'
-import { i18n, loadCatalog, t } from '../../kit/i18n/i18n'
-import { resolveLanguage } from '../../kit/i18n/language'
+import { t } from '../../kit/i18n/i18n'
 import {
   createBackOrHome,
   createGoHome,
   providePageHelpers,
   type BackTracker,
 } from '../../kit/page/helpers'
-
-/**
- * Attaches the catalog service (English start and fallback, silent fallback) with the catalog of
- * the device's language, which the first screen and a waiting tab speak; a catalog that does not
- * load leaves them in English.
- */
-export function catalogsStep(app: App): BootStep {
-  return {
-    name: 'message catalogs',
-    run: async () => {
-      app.use(i18n)
-      const device = resolveLanguage('')
-      await loadCatalog(device).catch((error: unknown) => {
-        console.warn(`[i18n] the ${device} texts did not load:`, error)
-      })
-    },
-  }
-}
 
 /** Installs `backOrHome`, `goHome`, `netDisplayName`, `dialog` and `loading` for every page and dialog. */
 export function pageHelpersStep(app: App, nav: { router: Router; tracker: BackTracker }): BootStep {
