@@ -36,7 +36,10 @@ export interface ChainAccess {
    * fails with a `TxRefusedError` when the node refused it; otherwise the delivery goes on.
    */
   sendTx(raw: string): Promise<void>
-  /** Hands the raw signed transaction to the sender and returns at once. */
+  /**
+   * Hands the raw signed transaction to the sender and returns at once; nothing when it was
+   * handed to the node already on the current head.
+   */
   commitTx(raw: string): void
 }
 
@@ -68,7 +71,17 @@ export function createChainAccess(
       throw error
     }
   }
-  const sendTx = async (gid: string, raw: string) => sender.send(nodeUrl(gid), raw)
+  // The head on which each raw transaction was last handed to the node. A follower that checked
+  // the node a moment before the signing dialog's own delivery landed would hand it again on the
+  // same head; the network holds it once either way, so that second delivery is skipped.
+  const handedAt = new Map<string, string>()
+  const headId = (gid: string) => clientOf(gid).status.head.id
+  const sendTx = async (gid: string, raw: string) => {
+    const head = headId(gid)
+    for (const [earlier, at] of handedAt) if (at !== head) handedAt.delete(earlier)
+    handedAt.set(raw, head)
+    return sender.send(nodeUrl(gid), raw)
+  }
   const create = (gid: string): ChainAccess => ({
     get ostrel() {
       return clientOf(gid)
@@ -90,6 +103,7 @@ export function createChainAccess(
       return String(result.decoded.balance)
     },
     commitTx(raw) {
+      if (handedAt.get(raw) === headId(gid)) return
       // Both failures are logged; whoever commits follows the transaction on the chain.
       sendTx(gid, raw).catch(() => {})
     },

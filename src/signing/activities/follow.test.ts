@@ -55,16 +55,17 @@ async function setUp(devnet: Devnet) {
   const bc = createChainAccess(pool, createTxSender({ http, log: () => {}, warn: () => {} }))
   const access = bc(devnet.chain.genesis.id)
   const warnings: string[] = []
-  /** Stores the signed transaction's record, sent or not, and follows it. */
+  /** Stores the signed transaction's record, sent (to the node, or by `send`) or not, and follows it. */
   const follow = async (
     spec: TxSpec,
     key: Uint8Array,
-    send: boolean,
+    send: boolean | ((raw: string) => Promise<unknown>),
     alter: (glob: TxGlob) => unknown = (glob) => glob,
   ) => {
     const tx = buildTx(devnet, spec)
     const raw = signRaw(tx, key)
-    if (send) expect((await call(url + 'transactions', { raw })).status).toBe(200)
+    if (typeof send === 'function') await send(raw)
+    else if (send) expect((await call(url + 'transactions', { raw })).status).toBe(200)
     const glob: TxGlob = {
       id: tx.id as string,
       encoded: raw,
@@ -97,7 +98,7 @@ async function setUp(devnet: Devnet) {
     return { id, txId: glob.id }
   }
   cleanups.push(() => pool.get(devnet.chain.genesis.id).driver.close())
-  return { activity, follow, warnings, pool }
+  return { activity, follow, warnings, pool, access }
 }
 
 const stored = async (activity: ActivityService, id: number) =>
@@ -218,6 +219,21 @@ describe('following a sent transaction', () => {
       (entry) => entry.status === 'completed',
     )
     expect(await posts(devnet)).toBe(4)
+  })
+
+  it('does not hand again on the same head what the signing dialog handed on it', async () => {
+    const devnet = await devnetFor()
+    const { follow, pool, access } = await setUp(devnet)
+    await settle(devnet, pool)
+    // The node refuses it (no energy), so it never holds it: the follower's check finds nothing.
+    const poor = new Uint8Array(32).fill(0x34)
+    const dialog = (raw: string) => access.sendTx(raw).catch(() => {})
+    await follow({ ...plainTransfer, expiration: 6 }, poor, dialog)
+    await settle(devnet, pool)
+    expect(await posts(devnet)).toBe(1)
+    await produce(devnet)
+    await settle(devnet, pool)
+    expect(await posts(devnet)).toBe(2)
   })
 
   it('never sends an expired transaction again', async () => {
