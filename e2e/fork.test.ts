@@ -274,5 +274,6 @@ describe('history and notifier across forks', () => {
     await pay(1060)
     await produce(devnet)
     await settled()
-  })
+    // Six rounds, each waiting for the app's next head poll: up to a slot apart.
+  }, 180_000)
 })
