@@ -294,7 +294,9 @@ async function setUpApp(
 
     await page.reload({ waitUntil: 'commit' })
     await sample(page)
-    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration()) != null)
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration()) != null,
+    )
     await page.reload({ waitUntil: 'commit' })
     const second = await sample(page)
     await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', {
@@ -367,10 +369,14 @@ try {
     const pairs = [
       [
         async () => {
-          samples.appFirstRun.push(await firstLoad(executablePath, servers.app.url, 'terms', errors))
+          samples.appFirstRun.push(
+            await firstLoad(executablePath, servers.app.url, 'terms', errors),
+          )
         },
         async () => {
-          samples.bareFirstRun.push(await firstLoad(executablePath, servers.bare.url, 'bare', errors))
+          samples.bareFirstRun.push(
+            await firstLoad(executablePath, servers.bare.url, 'bare', errors),
+          )
         },
       ],
       [
@@ -460,8 +466,14 @@ try {
     print(`${name}WalletNameAfterStoreMs`, afterStore, targets.walletNameAfterStoreMs)
     print(`${name}WalletNameRatio`, nameMs / bareReloadMs, targets.walletNameRatio)
   }
-  print('reloadPaintAppMs', median('reloadPaint', samples.appReload, (s) => s.paintMs))
-  print('reloadPaintBareMs', median('bareReloadPaint', samples.bareReload, (s) => s.paintMs))
+  print(
+    'reloadPaintAppMs',
+    median('reloadPaint', samples.appReload, (s) => s.paintMs),
+  )
+  print(
+    'reloadPaintBareMs',
+    median('bareReloadPaint', samples.bareReload, (s) => s.paintMs),
+  )
 
   // Where the app's time goes: its start-up marks, from the start of the navigation. The worker
   // starts with the page's first script, the app's code runs, the store opens on the worker, the
