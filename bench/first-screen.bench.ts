@@ -299,9 +299,13 @@ async function setUpApp(
     )
     await page.reload({ waitUntil: 'commit' })
     const second = await sample(page)
-    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', {
-      timeout: 30_000,
-    })
+    // Active, the worker serves the next load (a load under way when it took over may be left to
+    // the network).
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+      undefined,
+      { timeout: 30_000 },
+    )
     await page.reload({ waitUntil: 'commit' })
     const reload = await sample(page)
     return { second, reload }
