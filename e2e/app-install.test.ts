@@ -1,6 +1,7 @@
 // The installed app in Chromium: its manifest and icons, a start without network after one visit,
-// no chain answer in its caches, and a new build that waits for Upgrade Now or for the end of an
-// open signing dialog when another tab lets it take over.
+// no chain answer in its caches, the scanner without network once it has been used, and a new
+// build that waits for Upgrade Now or for the end of an open signing dialog when another tab lets
+// it take over.
 import { cp, mkdtemp, rm } from 'node:fs/promises'
 import type { Server } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -13,6 +14,7 @@ import type { CertRequest } from '../src/signing'
 import type { Devnet } from '../devnet'
 import { call, produce, startTestDevnet } from '../devnet/testing'
 import { serveStatic } from '../scripts/static-server.mjs'
+import { fakeCamera } from './fake-camera'
 import { bootLinePrefix, unreachableHostLine, type AppSession } from './harness'
 import { openSignedIn, type WalletSpec } from './signed-in'
 
@@ -43,7 +45,11 @@ beforeAll(async () => {
   builds.first = await buildWith(revisions.first)
   builds.second = await buildWith(revisions.second)
 })
-afterAll(() => rm(buildsDir, { recursive: true, force: true }))
+let cameraDir: string | undefined
+afterAll(async () => {
+  await rm(buildsDir, { recursive: true, force: true })
+  if (cameraDir) await rm(cameraDir, { recursive: true, force: true })
+})
 
 /** The first build served from a folder of its own, where `replace` puts the second in its place. */
 interface Site {
@@ -86,7 +92,11 @@ afterEach(async () => {
   session = site = devnet = undefined
 })
 
-async function openInstalled(wallets: WalletSpec[], node?: Devnet): Promise<void> {
+async function openInstalled(
+  wallets: WalletSpec[],
+  node?: Devnet,
+  chromiumArgs?: string[],
+): Promise<number[]> {
   site = await serveSite()
   const genesis = node?.chain.genesis as unknown as GenesisRecord | undefined
   const opened = await openSignedIn({
@@ -95,11 +105,13 @@ async function openInstalled(wallets: WalletSpec[], node?: Devnet): Promise<void
     node: genesis && node ? { genesis, url: node.urls.node } : undefined,
     appUrl: site.url,
     serviceWorkers: true,
+    chromiumArgs,
   })
   session = opened.session
   page = session.page
   // The worker of the first visit takes the page over once it has kept every file.
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated')
+  return opened.ids
 }
 
 const top = (selector: string) => page.locator(`.stack-layer--top ${selector}`)
@@ -191,6 +203,41 @@ describe('the installable app', () => {
     await expect.poll(() => bootLines().length).toBe(before + 1)
     await top('.page-toolbar__title').getByText('Kept Offline').waitFor()
     expect(await top('.address-card').count()).toBe(1)
+    await session!.context.setOffline(false)
+    await site!.restart()
+  })
+})
+
+describe('the scanner without network', () => {
+  const scanned = 'hello wallet'
+  const decoder = /\/assets\/zxing_reader-[\w-]+\.wasm$/
+
+  /** Scans the fake camera's code into the send page's recipient field. */
+  async function scanOnSendPage(wid: number): Promise<void> {
+    await page.evaluate((wid) => (location.hash = `#/send?wid=${wid}&i=0&symbol=ZNT`), wid)
+    await top('.send-to__scan').click()
+    await expect.poll(() => top('.send-to input').inputValue(), { timeout: 20_000 }).toBe(scanned)
+    await page.locator('.scanner-dialog').waitFor({ state: 'detached' })
+  }
+
+  it('keeps the decoder once the scanner has used it, and then scans offline', async () => {
+    cameraDir = await mkdtemp(join(tmpdir(), 'orlix2-camera-'))
+    const camera = await fakeCamera(join(cameraDir, 'text.y4m'), scanned)
+    const [wid] = await openInstalled([{ name: 'Scanning', backedUp: true }], undefined, camera)
+    // Kept with the app's files: the decoder's code, but not its WebAssembly.
+    expect((await cachedUrls()).filter((url) => decoder.test(url))).toEqual([])
+
+    await scanOnSendPage(wid!)
+    await expect
+      .poll(async () => (await cachedUrls()).filter((url) => decoder.test(url)))
+      .toHaveLength(1)
+
+    await site!.stop()
+    await session!.context.setOffline(true)
+    const before = bootLines().length
+    await page.reload()
+    await expect.poll(() => bootLines().length).toBe(before + 1)
+    await scanOnSendPage(wid!)
     await session!.context.setOffline(false)
     await site!.restart()
   })

@@ -1,9 +1,10 @@
 // Gives one module of the app its own entry, run by the page as soon as it is fetched: the page
 // runs a module script only once every module it imports has loaded, so a module that is to run
-// early must not be part of the app's entry.
+// early must not be part of the app's entry. A module script also waits for the page's style
+// sheets unless it is async: the early one is, and comes before them, so that it is asked first.
 import type { Plugin } from 'vite'
 
-/** Emits `src` (a path from the project root) as an entry, and puts its script first in the head. */
+/** Emits `src` (a path from the project root) as an entry, and puts its async script first in the head. */
 export function earlyEntryPlugin(src: string): Plugin {
   let ref = ''
   return {
@@ -21,11 +22,12 @@ export function earlyEntryPlugin(src: string): Plugin {
         )?.fileName
         if (!ref || !file) throw new Error(`index.html: expected an entry built from ${src}`)
         const entry = '<script type="module" crossorigin'
-        if (!html.includes(entry)) throw new Error(`index.html: expected the app's ${entry}>`)
-        return html.replace(
-          entry,
-          `<script type="module" crossorigin src="./${file}"></script>\n    ${entry}`,
-        )
+        const at = html.indexOf(entry)
+        if (at < 0) throw new Error(`index.html: expected the app's ${entry}>`)
+        const sheet = html.indexOf('<link rel="stylesheet"')
+        const before = sheet >= 0 && sheet < at ? sheet : at
+        const early = `<script type="module" async crossorigin src="./${file}"></script>\n    `
+        return html.slice(0, before) + early + html.slice(before)
       },
     },
   }

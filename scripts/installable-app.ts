@@ -8,6 +8,14 @@ import { VitePWA } from 'vite-plugin-pwa'
 // The app ships no font: its icons are inline SVG and its texts use the device's faces.
 const precachePatterns = ['**/*.{html,js,css,wasm}']
 
+// The scanner's decoder WebAssembly, for browsers without a native barcode detector, is near
+// 1 MiB that most starts never use: it is kept the first time the scanner loads it, not with the
+// app's other files, and the scanner then opens without network too.
+const scannerWasm = /\/assets\/zxing_reader-[\w-]+\.wasm$/
+const scannerWasmGlob = '**/zxing_reader-*.wasm'
+/** The cache that holds it, one build's file at a time. */
+export const scannerCacheName = 'orlix2-scanner'
+
 // The SQLite and scanner WebAssembly files are the largest of the app, near 1 MiB each; a build
 // with a file above this limit fails instead of leaving the file out.
 const largestFile = 4 * 1024 * 1024
@@ -68,6 +76,7 @@ export function installableApp(): PluginOption {
       },
       workbox: {
         globPatterns: precachePatterns,
+        globIgnores: [scannerWasmGlob],
         maximumFileSizeToCacheInBytes: largestFile,
         // The first visit is kept from its first page on; a new build waits for the user's choice.
         clientsClaim: true,
@@ -76,8 +85,20 @@ export function installableApp(): PluginOption {
         // The hash router has one document: every navigation inside the app is to index.html.
         navigateFallback: 'index.html',
         // Chain nodes, relays, fee delegators, the registry and every other origin are never
-        // cached: no runtime routes, so those requests, like every non-GET one, go to the network.
-        runtimeCaching: [],
+        // cached: the one runtime route is the scanner's file of our own origin, so those
+        // requests, like every non-GET one, go to the network.
+        runtimeCaching: [
+          {
+            // Matched against the whole address; another origin's never matches.
+            urlPattern: scannerWasm,
+            handler: 'CacheFirst',
+            options: {
+              cacheName: scannerCacheName,
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 1 },
+            },
+          },
+        ],
         sourcemap: false,
       },
     }),

@@ -67,6 +67,10 @@ describe('the production build', () => {
       (match) => match[1],
     )
     expect(scripts).toEqual([early?.file, manifest['index.html']?.file])
+    // Async, and asked for before the style sheets, which would otherwise hold it back.
+    const tag = html.indexOf(`<script type="module" async crossorigin src="./${early?.file}"`)
+    expect(tag).toBeGreaterThan(0)
+    expect(tag).toBeLessThan(html.indexOf('<link rel="stylesheet"'))
   })
 
   it('holds none of the test pages', () => {

@@ -1,5 +1,6 @@
 // The installed app's updates: the service worker that keeps the app's files, a new build waiting
 // for the user's choice, and its taking over of this page.
+import { afterFirstScreen } from './after-first-screen'
 
 /** The message the service worker of a waiting build answers by taking over at once. */
 export const skipWaitingMessage = { type: 'SKIP_WAITING' } as const
@@ -32,8 +33,10 @@ function watchInstalling(found: ServiceWorkerRegistration, events: UpdateEvents)
 }
 
 /**
- * Registers the service worker at `scriptUrl` once the page has loaded (its install downloads the
- * whole app, which must not slow the first start), and reports a waiting build and a take-over.
+ * Registers the service worker at `scriptUrl` once the first screen is drawn and the browser is
+ * idle (its install downloads the whole app, and even an installed worker's check for a new build
+ * asks the network, neither of which may slow the start), and reports a waiting build and a
+ * take-over.
  * Looks for a new build again whenever the page comes back into view.
  */
 export function watchForUpdates(scriptUrl: string, events: UpdateEvents): void {
@@ -70,8 +73,7 @@ export function watchForUpdates(scriptUrl: string, events: UpdateEvents): void {
   const start = () => {
     register().catch((error: unknown) => console.warn('app update: no service worker', error))
   }
-  if (document.readyState === 'complete') start()
-  else window.addEventListener('load', start, { once: true })
+  void afterFirstScreen().then(start)
 }
 
 /**

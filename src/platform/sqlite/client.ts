@@ -15,7 +15,7 @@ type Pending = {
 }
 type Outgoing = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never
 
-/** Where early.ts leaves the worker it started with the page. */
+/** Where early.ts leaves the worker it started with the page; emptied, not removed, once taken. */
 export type EarlyWorkerSlot = { [key: symbol]: Worker | undefined }
 const earlyKey = Symbol.for('orlix2.sqlite-worker')
 

@@ -18,7 +18,8 @@ export type SqlResponse =
 export type SqlReady =
   { ready: true; steps: Record<SqlStartStep, number> } | { ready: false; error: WireError }
 
-export type SqlStartStep = 'sqlite-loaded' | 'pool-open' | 'database-open'
+export type SqlStartStep =
+  'worker-run' | 'sqlite-loaded' | 'database-asked' | 'pool-open' | 'database-open'
 
 /** The page's first message: which database file to open. */
 export type SqlOpen = { open: string }

@@ -14,9 +14,15 @@ const scope = self as unknown as {
 // is reported to the page when it asks.
 const steps: Partial<Record<SqlStartStep, number>> = {}
 const reached = (step: SqlStartStep) => (steps[step] = performance.timeOrigin + performance.now())
+// The worker's script has arrived and runs.
+reached('worker-run')
 
 const loading = loadSqlite().then((sqlite3) => (reached('sqlite-loaded'), sqlite3))
 loading.catch(() => {})
+
+// A new pool holds the files the store needs, each opened at every start: the database and its
+// rollback journal (this build keeps temporary tables and sorts in memory).
+const poolFiles = 2
 
 // A tab that just closed may still hold the pool's access handles for a moment: try a few times.
 async function openDatabase(databaseName: string): Promise<Statements> {
@@ -25,7 +31,11 @@ async function openDatabase(databaseName: string): Promise<Statements> {
   for (let attempt = 0; attempt < 20; attempt++) {
     try {
       // Keep the pool's files on a failed attempt, and let the next attempt start over.
-      const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true }
+      const options = {
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+        initialCapacity: poolFiles,
+      }
       const pool = await sqlite3.installOpfsSAHPoolVfs(options)
       reached('pool-open')
       const statements = statementsOf(sqlite3, new pool.OpfsSAHPoolDb('/' + databaseName))
@@ -66,6 +76,7 @@ function serve(statements: Statements) {
 // The page's first message names the database file.
 scope.onmessage = (event) => {
   scope.onmessage = null
+  reached('database-asked')
   void openDatabase((event.data as SqlOpen).open).then(
     (statements) => {
       serve(statements)
