@@ -44,8 +44,9 @@ interface Watch {
 const watches = {
   // The terms of use that the first run opens with.
   terms: { selector: '.disclaimer-dialog__terms' },
-  // The home page's frame: its toolbar, before or with the names.
-  homeFrame: { selector: '.stack-layer--top .home .page-toolbar' },
+  // The home page's frame: its toolbar, drawn by the first screen before the store is open, or by
+  // the home page itself.
+  homeFrame: { selector: '.home-frame .page-toolbar, .stack-layer--top .home .page-toolbar' },
   walletName: { selector: '.stack-layer--top .home .page-toolbar__title', text: walletName },
   bare: { selector: '.bare__title' },
 } satisfies Record<string, Watch>
