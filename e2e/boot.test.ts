@@ -83,27 +83,20 @@ describe('root page', () => {
   it('shows "Something is wrong" with a retry when the store cannot be read, then the home page', async () => {
     session = (await openSignedIn({ password: 'root secret', wallets: [{ name: 'Kept' }] })).session
     const { page, context } = session
-    // The store of this profile works; the reload below makes its reads fail until the flag
-    // is cleared, as a database that is busy or broken for a while would.
+    // The store of this profile works; the reload below makes its reads of the master key fail
+    // in the database itself until the flag is cleared, as a database that is busy or broken for
+    // a while would: the start-up's first read as well as the root page's own.
     await context.addInitScript(() => {
-      const state = window as unknown as { storeBroken: boolean; __orlix2?: unknown }
+      const state = window as unknown as { storeBroken: boolean }
       state.storeBroken = true
-      let hooks: Record<string, unknown> | undefined
-      Object.defineProperty(window, '__orlix2', {
-        configurable: true,
-        get: () => hooks,
-        set(value: Record<string, unknown>) {
-          const config = (value.svc as { config?: Record<string, () => Promise<string>> })?.config
-          const read = config?.getUserMasterKeyGlob
-          if (config && read && !('broken' in read)) {
-            config.getUserMasterKeyGlob = Object.assign(
-              () => (state.storeBroken ? Promise.reject(new Error('disk I/O error')) : read()),
-              { broken: true },
-            )
-          }
-          hooks = value
-        },
-      })
+      const post = Worker.prototype.postMessage
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+        const request = message as { op?: string; params?: unknown[] }
+        const readsKey = request.op === 'query' && request.params?.includes('userMasterKeyGlob')
+        const sent =
+          state.storeBroken && readsKey ? { ...request, sql: 'SELECT * FROM broken' } : message
+        return post.call(this, sent, ...rest)
+      } as typeof Worker.prototype.postMessage
     })
     await page.reload()
     const failed = page.locator('.main__failed')

@@ -20,10 +20,10 @@ beforeAll(async () => {
     startTestDevnet({ genesis: 'test' }),
   ])
   await produce(a)
-  svc = await createServices(
+  ;({ svc } = await createServices(
     await createStore(await openMemoryDatabase()),
     createHttpClient({ timeout: 5_000 }),
-  )
+  ))
 })
 afterAll(() => Promise.all([a.stop(), b.stop()]))
 

@@ -9,12 +9,22 @@ import { tokenRegistryUrl } from '../config'
 import type { HttpClient } from '../platform'
 import { createRecords } from '../core/records'
 import type { Store, StoreTables } from '../core/store'
+import type { OpeningRead } from '../kit/page/opening'
 import type { Services } from '../kit/page/services'
+import { readAtOpening } from './opening-read'
 
 const recordsOver = (tables: StoreTables) => createRecords(tables, { presetNodes })
 
-export async function createServices(store: Store, http: HttpClient): Promise<Services> {
+/** The service registry, and what the store held as it opened, for the first pages. */
+export interface StartedServices {
+  svc: Services
+  opening: OpeningRead
+}
+
+export async function createServices(store: Store, http: HttpClient): Promise<StartedServices> {
   const records = recordsOver(store)
+  // Asked first, so that the first pages' data comes back before the node list's.
+  const opening = readAtOpening(records)
   // Observe before the first computation, so that a change made meanwhile is not missed.
   const changes = store.configs.observe()
   const nodes = await followNodeList(records.config.node, changes)
@@ -32,10 +42,11 @@ export async function createServices(store: Store, http: HttpClient): Promise<Se
       return (await loaded).send(nodeUrl, raw)
     },
   }
-  return {
+  const svc: Services = {
     ...records,
     config: { ...records.config, token },
     bc: createChainAccess(pool, sender),
     transaction: (work) => store.transaction((tx) => work(recordsOver(tx))),
   }
+  return { svc, opening: await opening }
 }

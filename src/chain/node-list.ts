@@ -18,7 +18,11 @@ export async function followNodeList(
   store: NodeStore<NodeRecord>,
   changes: ChangeObserver,
 ): Promise<NodeList> {
-  const compute = async () => activeNodes(await store.all(), await store.activeMap())
+  // Both reads go out at once: the store answers them in one trip.
+  const compute = async () => {
+    const [nodes, active] = await Promise.all([store.all(), store.activeMap()])
+    return activeNodes(nodes, active)
+  }
   let list = await compute()
   void (async () => {
     for (;;) {

@@ -2,6 +2,7 @@
 import type { App } from 'vue'
 import { analytics, createHttpClient, type HttpClient } from '../../platform'
 import { httpKey, stateKey, svcKey } from '../../kit/page/keys'
+import { openingReadKey } from '../../kit/page/opening'
 import { createServices } from '../services'
 import { createAppState } from '../../kit/page/state'
 import { exposeForTests } from '../test-hooks'
@@ -38,8 +39,9 @@ export function servicesStep(app: App): BootStep {
     name: 'services',
     run: async () => {
       if (!http) throw new Error('the http client step must run before the services')
-      const svc = await createServices(await init(), http)
+      const { svc, opening } = await createServices(await init(), http)
       app.provide(svcKey, svc)
+      app.provide(openingReadKey, opening)
       exposeForTests({ svc, analytics })
       // From the page of a test build, the browser journeys drive the key custody and put a
       // simulated hardware wallet in place of the app's transport. The mode is tested here, not

@@ -21,15 +21,18 @@ const settled = (promise: Promise<unknown>) =>
   ])
 
 describe('opening', () => {
-  it('runs the nine schema statements in order in one transaction and keeps what an earlier open created', async () => {
+  it('runs the nine schema statements in order in one transaction, in one text, and keeps what an earlier open created', async () => {
     const fresh = await openRecordingDatabase()
     const first = await createStore(fresh)
-    expect(fresh.statements.map((s) => s.sql)).toEqual([
-      'BEGIN TRANSACTION',
-      ...schemaStatements,
-      'COMMIT',
+    expect(fresh.statements.map((s) => s.sql.split(';\n'))).toEqual([
+      ['BEGIN TRANSACTION', ...schemaStatements, 'COMMIT'],
     ])
     expect(schemaStatements).toHaveLength(9)
+    const made = await fresh.query(
+      "SELECT name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'",
+      [],
+    )
+    expect(made).toHaveLength(9)
     await first.wallets.insert({ gid: '0x01', vault: 'v', meta: '{}' })
     const again = await createStore(fresh)
     expect(await again.wallets.all().query()).toEqual([

@@ -43,15 +43,20 @@ const freshNotifiers = (): Record<TableName, ChangeNotifier> => ({
 })
 
 /**
- * Runs the schema statements one after another, in one transaction, and yields the store over
- * `db`. On a new database the transaction makes the nine creations one write to the device
- * instead of nine, and a failure part-way leaves no half-made schema behind.
+ * The schema statements in order, in one transaction, as one text: the database runs them one
+ * after another, and a connection to a worker carries them there and back once instead of eleven
+ * times, while the first screen waits.
+ */
+const schemaScript = ['BEGIN TRANSACTION', ...schemaStatements, 'COMMIT'].join(';\n')
+
+/**
+ * Runs the schema and yields the store over `db`. On a new database the transaction makes the nine
+ * creations one write to the device instead of nine; a statement that fails stops the text there,
+ * and the rollback leaves no half-made schema behind.
  */
 export async function createStore(db: SqlConnection): Promise<Store> {
-  await db.exec('BEGIN TRANSACTION', [])
   try {
-    for (const statement of schemaStatements) await db.exec(statement, [])
-    await db.exec('COMMIT', [])
+    await db.exec(schemaScript, [])
   } catch (error) {
     await db.exec('ROLLBACK', []).catch(() => {})
     throw error

@@ -1,4 +1,4 @@
-// Motion routines shared by the side drawer and the page stack: transition end, serial tasks, velocity.
+// Motion routines of the drawer, page stack and home page: transition end, serial tasks, velocity, paint.
 import type { TouchPanValue } from 'quasar'
 
 /** A pan event of the toolkit's pan recogniser. */
@@ -91,6 +91,12 @@ export function stackPanCloses(distance: number, width: number, velocity: number
 }
 
 /** Waits until the page has been redrawn with the changes made so far. */
+/** Calls `done` once the frame being made now has been painted; at once in a tab not shown. */
+export function afterPaint(done: () => void): void {
+  if (document.visibilityState === 'hidden') return done()
+  requestAnimationFrame(() => setTimeout(done))
+}
+
 export function nextFrame(): Promise<void> {
   return new Promise((resolve) =>
     requestAnimationFrame(() => requestAnimationFrame(() => resolve())),

@@ -2,7 +2,7 @@
 // The home page's selection over the real wallet service: fallback, a new wallet, a deleted one.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, nextTick } from 'vue'
-import { createWalletService, type WalletService } from '../../core/records'
+import { createWalletService, type WalletRecord, type WalletService } from '../../core/records'
 import type { Services } from '../../kit/page/services'
 import { createStore } from '../../core/store'
 import { openRecordingDatabase } from '../../core/testing/recording-connection'
@@ -31,9 +31,9 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true)
 }
 
-function select() {
+function select(opening?: WalletRecord[]) {
   const scope = effectScope()
-  const selection = scope.run(() => useWalletSelection({ wallet: wallets } as Services))!
+  const selection = scope.run(() => useWalletSelection({ wallet: wallets } as Services, opening))!
   return { ...selection, stop: () => scope.stop() }
 }
 
@@ -78,6 +78,28 @@ describe('useWalletSelection', () => {
     expect(wallet.value).toBeUndefined()
     const a = await add('A')
     await until(() => wallet.value?.id === a)
+    stop()
+  })
+
+  it('draws the start-up list at once and stores the fallback it shows', async () => {
+    const a = await add('A')
+    localStorage.setItem(selectedWalletIdKey, '99')
+    const { wallets: list, wallet, stop } = select(await wallets.all())
+    expect(list.value?.map((w) => w.id)).toEqual([a])
+    expect(wallet.value?.id).toBe(a)
+    await until(() => localStorage.getItem(selectedWalletIdKey) === String(a))
+    stop()
+  })
+
+  it('follows a wallet added after the start-up read its list', async () => {
+    const a = await add('A')
+    const opening = await wallets.all()
+    const b = await add('B')
+    const { wallets: list, wallet, stop } = select(opening)
+    expect(wallet.value?.id).toBe(a)
+    await until(() => list.value?.length === 2)
+    // One more than the list drawn first: the new wallet is the one shown.
+    expect(wallet.value?.id).toBe(b)
     stop()
   })
 })

@@ -14,16 +14,25 @@ export interface WalletSelection {
   wallet: ComputedRef<WalletRecord | undefined>
 }
 
-export function useWalletSelection(svc: Services): WalletSelection {
-  const wallets = computedAsync<WalletRecord[] | undefined>(() => svc.wallet.all(), undefined, {
+/**
+ * `opening` is the list as the start-up read it, if it has one for the page: the page draws it at
+ * once, and its own read, which follows every change, replaces it as soon as it comes back.
+ */
+export function useWalletSelection(svc: Services, opening?: WalletRecord[]): WalletSelection {
+  const wallets = computedAsync<WalletRecord[] | undefined>(() => svc.wallet.all(), opening, {
     onError: (error) => console.warn('wallet list:', error),
   })
   const selectedWalletId = ref(readSelectedId(keyValue))
 
-  watch(wallets, (next, previous) => {
-    if (next) selectedWalletId.value = reselect(previous, next, selectedWalletId.value)
-  })
+  // Before the reselection, which may change the stored choice at once from the start-up's list.
   watch(selectedWalletId, (id) => writeSelectedId(keyValue, id))
+  watch(
+    wallets,
+    (next, previous) => {
+      if (next) selectedWalletId.value = reselect(previous, next, selectedWalletId.value)
+    },
+    { immediate: true },
+  )
 
   const wallet = computed(() => shownWallet(wallets.value ?? [], selectedWalletId.value))
   return { wallets, selectedWalletId, wallet }
