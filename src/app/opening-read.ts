@@ -1,7 +1,10 @@
 // The store's first read, made as soon as it is open and before the rest of the start-up: the
-// stored master key and the wallets, sent together so that both come back in one trip.
+// stored master key, the wallets and the language choice, sent together so that they come back
+// in one trip.
 import type { Ref } from 'vue'
 import type { ConfigService, WalletService } from '../core/records'
+import { hasCatalog, loadCatalog } from '../kit/i18n/i18n'
+import { applyLanguage, resolveLanguage } from '../kit/i18n/language'
 import type { OpeningRead } from '../kit/page/opening'
 
 /** A table's version as a read was asked for, and how that read settled. */
@@ -24,6 +27,13 @@ function once<T>({ version, asked, result }: Settled<T>): () => T | undefined {
   }
 }
 
+async function applySavedLanguage(saved: string): Promise<void> {
+  const tag = resolveLanguage(saved)
+  // A catalog that does not load is reported by the root page's own following of the choice.
+  if (!hasCatalog(tag)) await loadCatalog(tag).catch(() => undefined)
+  applyLanguage(saved)
+}
+
 /** Never fails: a value that could not be read is read again, and reported, by its page. */
 export async function readAtOpening(records: {
   config: ConfigService
@@ -31,7 +41,13 @@ export async function readAtOpening(records: {
 }): Promise<OpeningRead> {
   const { config, wallet } = records
   const asked = { config: config.adapter.version.value, wallet: wallet.adapter.version.value }
-  const [glob, wallets] = await Promise.allSettled([config.getUserMasterKeyGlob(), wallet.all()])
+  const [glob, wallets, language] = await Promise.allSettled([
+    config.getUserMasterKeyGlob(),
+    wallet.all(),
+    config.getLanguage(),
+  ])
+  // The first pages draw with the data: in the saved language, not the device's for a moment.
+  if (language.status === 'fulfilled') await applySavedLanguage(language.value)
   const takeGlob = once({ version: config.adapter.version, asked: asked.config, result: glob })
   return {
     takeMasterKeyStored: () => {
