@@ -18,6 +18,7 @@ import {
 } from '../devnet/testing'
 import type { AppSession } from './harness'
 import { openSignedIn } from './signed-in'
+import { announcedOn, recordAnnouncements } from './announcements'
 
 const someone = '0x' + '42'.repeat(20)
 const milli = 10n ** 15n
@@ -186,29 +187,12 @@ describe('a sent transaction across a fork', () => {
   })
 })
 
-// Every transfer notification that appears is written down once.
-const recorder = () => {
-  const seen = new WeakSet<Element>()
-  const record = () => {
-    for (const note of document.querySelectorAll('.transfer-notify_w100')) {
-      if (seen.has(note)) continue
-      seen.add(note)
-      const text = note.querySelector('.q-notification__message')?.textContent ?? ''
-      const list = JSON.parse(sessionStorage.getItem('announced') ?? '[]') as string[]
-      sessionStorage.setItem('announced', JSON.stringify([...list, text]))
-    }
-  }
-  new MutationObserver(record).observe(document, { childList: true, subtree: true })
-}
-const announced = async () =>
-  (
-    await page.evaluate(() => JSON.parse(sessionStorage.getItem('announced') ?? '[]') as string[])
-  ).sort()
+const announced = () => announcedOn(page)
 
 describe('history and notifier across forks', () => {
   it('list and announce each transfer once, and lose none', async () => {
     const { walletId, gid } = await open()
-    await session!.context.addInitScript(recorder)
+    await session!.context.addInitScript(recordAnnouncements)
     await page.reload()
     await top('.home .page-toolbar').waitFor()
     const wallet = addressOf(demoKey(1))

@@ -18,6 +18,7 @@ import {
 } from '../devnet/testing'
 import { screenStill, type AppSession } from './harness'
 import { openSignedIn } from './signed-in'
+import { announcedOn, recordAnnouncements } from './announcements'
 
 const shots = join(import.meta.dirname, '..', '.e2e-results')
 const someone = '0x' + '42'.repeat(20)
@@ -43,25 +44,7 @@ async function send(from: number, to: string, milliZnt: number): Promise<void> {
   expect((await call(devnet!.urls.node + 'transactions', { raw })).status).toBe(200)
 }
 
-// Every transfer notification that appears is written down once, across page loads too.
-const recorder = () => {
-  const seen = new WeakSet<Element>()
-  const record = () => {
-    for (const note of document.querySelectorAll('.transfer-notify_w100')) {
-      if (seen.has(note)) continue
-      seen.add(note)
-      const text = note.querySelector('.q-notification__message')?.textContent ?? ''
-      const list = JSON.parse(sessionStorage.getItem('announced') ?? '[]') as string[]
-      sessionStorage.setItem('announced', JSON.stringify([...list, text]))
-    }
-  }
-  new MutationObserver(record).observe(document, { childList: true, subtree: true })
-}
-// Sorted: the newest of a run stands on top, so the page shows a run's notifications reversed.
-const announced = async () =>
-  (
-    await page.evaluate(() => JSON.parse(sessionStorage.getItem('announced') ?? '[]') as string[])
-  ).sort()
+const announced = () => announcedOn(page)
 async function announcedCount(count: number): Promise<string[]> {
   await expect.poll(announced, { timeout: 20_000 }).toHaveLength(count)
   return announced()
@@ -81,7 +64,7 @@ async function open(language = 'en-us'): Promise<{ walletId: number; gid: string
   })
   session = opened.session
   page = session.page
-  await session.context.addInitScript(recorder)
+  await session.context.addInitScript(recordAnnouncements)
   await page.reload()
   await top('.home .page-toolbar').waitFor()
   await started(genesis.id)
