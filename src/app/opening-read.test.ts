@@ -1,10 +1,8 @@
-// @vitest-environment happy-dom
 // The store's first read over a real store: each value goes out once, and never after its table
 // has been written since the read was asked for.
 import { describe, expect, it } from 'vitest'
 import { createRecords, type Records, type WalletMeta } from '../core/records'
 import { createStore } from '../core/store'
-import { currentLocale } from '../kit/i18n/i18n'
 import { openMemoryDatabase } from '../platform/sqlite/memory'
 import { readAtOpening } from './opening-read'
 
@@ -37,14 +35,11 @@ describe('readAtOpening', () => {
     expect(opening.takeWallets()).toBeUndefined()
   })
 
-  it('applies the saved language before the first pages draw', async () => {
+  it('brings the saved language choice, for the first pages to draw in', async () => {
     const { records } = await openRecords()
+    expect((await readAtOpening(records)).savedLanguage).toBe('')
     await records.config.saveLanguage('zh-cn')
-    await readAtOpening(records)
-    expect(currentLocale()).toBe('zh-cn')
-    await records.config.saveLanguage('en-us')
-    await readAtOpening(records)
-    expect(currentLocale()).toBe('en-us')
+    expect((await readAtOpening(records)).savedLanguage).toBe('zh-cn')
   })
 
   it('says so when nothing is stored yet', async () => {

@@ -3,8 +3,6 @@
 // in one trip.
 import type { Ref } from 'vue'
 import type { ConfigService, WalletService } from '../core/records'
-import { hasCatalog, loadCatalog } from '../kit/i18n/i18n'
-import { applyLanguage, resolveLanguage } from '../kit/i18n/language'
 import type { OpeningRead } from '../kit/page/opening'
 
 /** A table's version as a read was asked for, and how that read settled. */
@@ -27,13 +25,6 @@ function once<T>({ version, asked, result }: Settled<T>): () => T | undefined {
   }
 }
 
-async function applySavedLanguage(saved: string): Promise<void> {
-  const tag = resolveLanguage(saved)
-  // A catalog that does not load is reported by the root page's own following of the choice.
-  if (!hasCatalog(tag)) await loadCatalog(tag).catch(() => undefined)
-  applyLanguage(saved)
-}
-
 /** Never fails: a value that could not be read is read again, and reported, by its page. */
 export async function readAtOpening(records: {
   config: ConfigService
@@ -46,8 +37,6 @@ export async function readAtOpening(records: {
     wallet.all(),
     config.getLanguage(),
   ])
-  // The first pages draw with the data: in the saved language, not the device's for a moment.
-  if (language.status === 'fulfilled') await applySavedLanguage(language.value)
   const takeGlob = once({ version: config.adapter.version, asked: asked.config, result: glob })
   return {
     takeMasterKeyStored: () => {
@@ -55,5 +44,6 @@ export async function readAtOpening(records: {
       return value === undefined ? undefined : value !== ''
     },
     takeWallets: once({ version: wallet.adapter.version, asked: asked.wallet, result: wallets }),
+    savedLanguage: language.status === 'fulfilled' ? language.value : undefined,
   }
 }

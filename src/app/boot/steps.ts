@@ -3,6 +3,7 @@ import type { App } from 'vue'
 import { analytics, createHttpClient, type HttpClient } from '../../platform'
 import { httpKey, stateKey, svcKey } from '../../kit/page/keys'
 import { openingReadKey } from '../../kit/page/opening'
+import { applyLanguageLoaded } from '../../kit/i18n/language'
 import { createServices } from '../services'
 import { createAppState } from '../../kit/page/state'
 import { exposeForTests } from '../test-hooks'
@@ -40,6 +41,8 @@ export function servicesStep(app: App): BootStep {
     run: async () => {
       if (!http) throw new Error('the http client step must run before the services')
       const { svc, opening } = await createServices(await init(), http)
+      // The first pages draw from the opening read: in the saved language, not the device's first.
+      if (opening.savedLanguage !== undefined) await applyLanguageLoaded(opening.savedLanguage)
       app.provide(svcKey, svc)
       app.provide(openingReadKey, opening)
       exposeForTests({ svc, analytics })

@@ -35,6 +35,16 @@ export function applyLanguage(saved: string, device?: () => string): void {
   )
 }
 
+/**
+ * Applies the saved choice once its catalog is there, so that what is drawn next speaks it; a
+ * catalog that does not load is reported by `applyLanguage`, and the texts stay as they are.
+ */
+export async function applyLanguageLoaded(saved: string): Promise<void> {
+  const tag = resolveLanguage(saved)
+  if (!hasCatalog(tag)) await loadCatalog(tag).catch(() => undefined)
+  applyLanguage(saved)
+}
+
 function show(tag: string): void {
   setLocale(tag)
   applyDateLocale(tag)

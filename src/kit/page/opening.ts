@@ -8,6 +8,8 @@ export interface OpeningRead {
   takeMasterKeyStored(): boolean | undefined
   /** The wallets; none once taken, after a write to them, or when they could not be read. */
   takeWallets(): WalletRecord[] | undefined
+  /** The saved language choice ('' for the device's); none when it could not be read. */
+  savedLanguage: string | undefined
 }
 
 export const openingReadKey: InjectionKey<OpeningRead> = Symbol('opening read')
