@@ -458,10 +458,10 @@ try {
   ] as const) {
     const homeFrameMs = median(`${name}HomeFrame`, list, frame('homeFrame'))
     const nameMs = median(`${name}WalletName`, list, frame('walletName'))
-    const storeMs = median(`${name}StoreOpen`, list, (s) => s.marks['store-open'])
+    const storeMs = median(`${name}StoreReady`, list, (s) => s.marks['store-ready'])
     const afterStore = median(`${name}AfterStore`, list, (s) => {
       const shown = s.seen.walletName?.frameMs
-      const store = s.marks['store-open']
+      const store = s.marks['store-ready']
       return shown === undefined || store === undefined ? NaN : shown - store
     })
     print(`${name}HomeFrameAppMs`, homeFrameMs)

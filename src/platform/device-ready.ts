@@ -1,6 +1,8 @@
 // The device-ready signal: in a browser, the document is ready and this tab holds the app's lock.
 
-const lockName = 'orlix2-app'
+export const lockName = 'orlix2-app'
+/** Where the page's first script leaves whether it got the lock at once (see sqlite/early.ts). */
+const earlyLockKey = Symbol.for('orlix2.app-lock')
 export const otherTabNotice = 'Orlix2 is open in another tab.'
 
 let ready: Promise<void> | undefined
@@ -41,6 +43,14 @@ export function ERR_LOCK_REFUSED(reason: unknown): string {
   return `the single-instance lock was refused (${detail}); the app does not start`
 }
 
+/** Whether the page's first script holds the lock for this tab; taken once, and marked taken. */
+function takeEarlyLock(): Promise<boolean> {
+  const slot = globalThis as { [key: symbol]: unknown }
+  const early = slot[earlyLockKey] as Promise<boolean> | undefined
+  slot[earlyLockKey] = undefined
+  return early ?? Promise.resolve(false)
+}
+
 /**
  * Holds the single-instance lock for the life of the tab, so that two tabs never open the
  * database at once. While another tab has it, a plain notice stands outside the app. A request
@@ -50,6 +60,7 @@ export function ERR_LOCK_REFUSED(reason: unknown): string {
 async function acquireAppLock(): Promise<void> {
   const locks = navigator.locks as LockManager | undefined
   if (!locks) return
+  if (await takeEarlyLock()) return
   const holdForever = () => new Promise<never>(() => {})
   const refused = (error: unknown) => new Error(ERR_LOCK_REFUSED(error), { cause: error })
   const granted = await new Promise<boolean>((resolve, reject) => {

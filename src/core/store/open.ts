@@ -8,10 +8,12 @@ export const databaseName = 'data-store.db'
 export async function open(): Promise<Store> {
   await deviceReady()
   const db = await openWorkerDatabase(databaseName)
-  performance.mark('orlix2:store-open')
   // A page kept in the back-forward cache may come back: close only when it is really gone.
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) void db.close()
   })
-  return createStore(db)
+  const store = await createStore(db)
+  // The store serves reads from here on: the benchmark times the first screen against this mark.
+  performance.mark('orlix2:store-ready')
+  return store
 }

@@ -15,18 +15,40 @@ type Pending = {
 }
 type Outgoing = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never
 
-/** Where early.ts leaves the worker it started with the page; emptied, not removed, once taken. */
-export type EarlyWorkerSlot = { [key: symbol]: Worker | undefined }
+/** Where early.ts leaves what it started, under the keys below; emptied, not removed, once taken. */
+export type EarlySlot = { [key: symbol]: unknown }
 const earlyKey = Symbol.for('orlix2.sqlite-worker')
 
-/** The worker the page started, once; later calls, and pages without one, start their own. */
-function sqliteWorker(): Worker {
-  const slot = globalThis as EarlyWorkerSlot
-  const early = slot[earlyKey]
+/** The worker early.ts started, and the database it asked that worker to open, if it did. */
+export interface EarlyWorker {
+  worker: Worker
+  opening?: EarlyOpening
+}
+
+/** The database early.ts asked for, and the worker's first answer or why the worker failed. */
+export interface EarlyOpening {
+  name: string
+  ready: Promise<SqlReady | { workerError: string }>
+}
+
+/** What the page started, once; later calls, and pages without it, start their own. */
+function takeEarlyWorker(): EarlyWorker | undefined {
+  const slot = globalThis as EarlySlot
+  const early = slot[earlyKey] as EarlyWorker | undefined
   slot[earlyKey] = undefined
-  return (
-    early ?? new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })
-  )
+  return early
+}
+
+const startWorker = () =>
+  new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })
+
+/** Asks `worker` to open `name`; yields its first answer, or why it could not start. */
+function askToOpen(worker: Worker, name: string): EarlyOpening['ready'] {
+  return new Promise((resolve) => {
+    worker.onmessage = (event: MessageEvent<SqlReady>) => resolve(event.data)
+    worker.onerror = (event) => resolve({ workerError: event.message })
+    worker.postMessage({ open: name } satisfies SqlOpen)
+  })
 }
 
 /** The worker's start-up steps as the page's marks, which time the first screen in the benchmark. */
@@ -42,30 +64,31 @@ function markStartSteps(steps: Record<SqlStartStep, number>): void {
 
 /** Starts the worker, waits until it has opened `name`, and yields the connection. */
 export async function openWorkerDatabase(name = 'data-store.db'): Promise<SqlConnection> {
-  const worker = sqliteWorker()
+  const early = takeEarlyWorker()
+  let worker: Worker
+  let answer: EarlyOpening['ready']
+  if (early?.opening?.name === name) {
+    worker = early.worker
+    answer = early.opening.ready
+  } else {
+    // A worker asked for another file holds the pool: it goes, and a new one opens this one.
+    if (early?.opening) early.worker.terminate()
+    worker = early && !early.opening ? early.worker : startWorker()
+    answer = askToOpen(worker, name)
+  }
   const pending = new Map<number, Pending>()
   let nextId = 1
   let closed = false
 
-  try {
-    await new Promise<void>((resolve, reject) => {
-      worker.onerror = (event) =>
-        reject(
-          new DatabaseError('database-worker-failed', event.message || ERR_DATABASE_WORKER_START),
-        )
-      worker.onmessage = (event: MessageEvent<SqlReady>) => {
-        if (event.data.ready) {
-          markStartSteps(event.data.steps)
-          resolve()
-        } else reject(fromWireError(event.data.error))
-      }
-      worker.postMessage({ open: name } satisfies SqlOpen)
-    })
-  } catch (error) {
+  const ready = await answer
+  if ('workerError' in ready || !ready.ready) {
     // Nobody will ever talk to a worker that could not open the database: let it go.
     worker.terminate()
-    throw error
+    throw 'workerError' in ready
+      ? new DatabaseError('database-worker-failed', ready.workerError || ERR_DATABASE_WORKER_START)
+      : fromWireError(ready.error)
   }
+  markStartSteps(ready.steps)
   // A worker that dies later fails every waiting statement and every later one, instead of
   // leaving them waiting for ever.
   worker.onerror = (event) => {
