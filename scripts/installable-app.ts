@@ -16,6 +16,10 @@ const scannerWasmGlob = '**/zxing_reader-*.wasm'
 /** The cache that holds it, one build's file at a time. */
 export const scannerCacheName = 'orlix2-scanner'
 
+// The worker's static routes, built from their module into a file of a fixed name that the
+// worker imports.
+const staticRoutes = { src: 'src/platform/service-worker-routes.ts', file: 'sw-routes.js' }
+
 // The SQLite and scanner WebAssembly files are the largest of the app, near 1 MiB each; a build
 // with a file above this limit fails instead of leaving the file out.
 const largestFile = 4 * 1024 * 1024
@@ -33,8 +37,16 @@ export function installableApp(): PluginOption {
       },
     }),
   }
+  const routesFile: Plugin = {
+    name: 'orlix2-service-worker-routes',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: staticRoutes.src, fileName: staticRoutes.file })
+    },
+  }
   return [
     workerSetting,
+    routesFile,
     VitePWA({
       strategies: 'generateSW',
       // The worker of every build is the lean one, also under a test runner's NODE_ENV.
@@ -99,6 +111,7 @@ export function installableApp(): PluginOption {
             },
           },
         ],
+        importScripts: [staticRoutes.file],
         sourcemap: false,
       },
     }),
