@@ -7,6 +7,7 @@ import { contentPolicyPlugin } from './scripts/content-policy.ts'
 import { messageCatalogsPlugin } from './scripts/message-catalogs.ts'
 import { installableApp } from './scripts/installable-app.ts'
 import { earlyEntryPlugin } from './scripts/early-entry.ts'
+import { startChunks } from './scripts/start-chunks.ts'
 
 // The short source revision goes into the build tag; outside a git checkout the tag says "dev".
 function sourceRevision(): string {
@@ -30,6 +31,11 @@ export default defineConfig(({ mode }) => ({
     installableApp(),
     // The database worker starts while the app's code loads.
     earlyEntryPlugin('src/platform/sqlite/early.ts'),
+    startChunks(import.meta.dirname, [
+      { name: 'first-screen', src: 'src/main.ts', entry: true },
+      { name: 'start', src: 'src/app/index.ts' },
+      { name: 'home', src: 'src/screens/home/Index.vue' },
+    ]),
   ],
   define: {
     'import.meta.env.VITE_SOURCE_REVISION': JSON.stringify(
