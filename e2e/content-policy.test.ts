@@ -38,9 +38,12 @@ describe('content policy', () => {
     async (path) => {
       const headers = await headersOf(inject('appUrl') + path)
       const policy = String(headers['content-security-policy'])
+      // Scripts: our own files, and the page's own inline script by its hash alone.
+      expect(policy.split('; ')).toContainEqual(
+        expect.stringMatching(/^script-src 'self' 'wasm-unsafe-eval'( 'sha256-[\w+/]+=*')+$/),
+      )
       for (const directive of [
         "default-src 'none'",
-        "script-src 'self' 'wasm-unsafe-eval'",
         "worker-src 'self'",
         "manifest-src 'self'",
         "object-src 'none'",
@@ -94,7 +97,9 @@ describe('every screen and dialog under the policy', () => {
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute('content')
-    expect(policy).toMatch(/^default-src 'none'; script-src 'self' 'wasm-unsafe-eval';/)
+    expect(policy).toMatch(
+      /^default-src 'none'; script-src 'self' 'wasm-unsafe-eval'( 'sha256-[\w+/]+=*')+;/,
+    )
   })
 
   it('walks the first run, home, address, tokens, asset, send with its scanner, backup, drawer, settings, nodes and new wallet', async () => {

@@ -117,16 +117,18 @@ describe('reload of a set-up app, before the store is open', () => {
     session = (await openSignedIn({ password: 'frame secret', wallets: [{ name: 'Kept' }] }))
       .session
     const { page, context } = session
-    // From the first screen on, every frame drawn notes where the toolbar's button is, or that
-    // there was no toolbar at all.
+    // From the first toolbar drawn on, every frame notes where the toolbar's button is, or that
+    // there was no toolbar at all; and when that first toolbar was drawn.
     await context.addInitScript(() => {
       const seen: string[] = []
-      ;(window as unknown as { toolbarSeen: string[] }).toolbarSeen = seen
+      const probe = { seen, firstAt: NaN }
+      ;(window as unknown as { toolbarProbe: typeof probe }).toolbarProbe = probe
       const look = () => {
-        if (performance.getEntriesByName('orlix2:first-screen').length > 0) {
-          const nav = [...document.querySelectorAll('.page-toolbar__nav')]
-            .map((el) => el.getBoundingClientRect())
-            .find((box) => box.height > 0)
+        const nav = [...document.querySelectorAll('.page-toolbar__nav')]
+          .map((el) => el.getBoundingClientRect())
+          .find((box) => box.height > 0)
+        if (nav && Number.isNaN(probe.firstAt)) probe.firstAt = performance.now()
+        if (!Number.isNaN(probe.firstAt)) {
           const at = nav ? `${nav.left},${nav.top},${nav.width},${nav.height}` : 'none'
           if (seen.at(-1) !== at) seen.push(at)
         }
@@ -149,10 +151,69 @@ describe('reload of a set-up app, before the store is open', () => {
     await title.getByText('Kept').waitFor()
     await page.locator('.stack-layer--top .address-card').waitFor()
     expect(await frame.count()).toBe(0)
-    const seen = await page.evaluate(
-      () => (window as unknown as { toolbarSeen: string[] }).toolbarSeen,
+    const probe = await page.evaluate(
+      () =>
+        (window as unknown as { toolbarProbe: { seen: string[]; firstAt: number } }).toolbarProbe,
     )
-    expect(seen).toHaveLength(1)
-    expect(seen[0]).not.toBe('none')
+    expect(probe.seen).toHaveLength(1)
+    expect(probe.seen[0]).not.toBe('none')
+    // The page's own shell drew it, before the first screen's code had run.
+    const firstScreen = await page.evaluate(
+      () => performance.getEntriesByName('orlix2:first-screen')[0]?.startTime ?? NaN,
+    )
+    expect(probe.firstAt).toBeLessThan(firstScreen)
+  })
+
+  it('paints the same home frame from the page alone, before any of its code runs', async () => {
+    session = (await openSignedIn({ password: 'shell secret', wallets: [{ name: 'Kept' }] }))
+      .session
+    const { page, context } = session
+    // The boxes of the frame's parts, and what the toolbar's title says.
+    const frameOf = (root: string) =>
+      page.evaluate((root) => {
+        const parts = ['.page-toolbar', '.page-toolbar__nav svg', '.page-toolbar__text']
+        const boxes = [...parts, '.card-outline__card'].map((part) => {
+          const box = document.querySelector(`${root} ${part}`)?.getBoundingClientRect()
+          return box ? [box.x, box.y, box.width, box.height].map((v) => v.toFixed(1)) : 'none'
+        })
+        return { boxes, title: document.querySelector(`${root} .page-toolbar__text`)?.textContent }
+      }, root)
+
+    for (const width of [390, 1024]) {
+      await page.setViewportSize({ width, height: 844 })
+      // With the app's code held back, only the page's own shell can draw.
+      await context.route(/\/assets\/(index|first-screen)-[\w-]+\.js$/, () => {})
+      await page.reload({ waitUntil: 'commit' })
+      await page.locator('#app-shell .home-frame .page-toolbar').waitFor()
+      expect(await page.locator('.app-shell__splash').isVisible()).toBe(false)
+      const shell = await frameOf('#app-shell .home-frame')
+      expect(shell.title).toBe('Orlix2')
+
+      // The first screen then draws the very same frame over it.
+      await context.unrouteAll()
+      const store = await holdStore(context)
+      await page.reload()
+      await page.locator('.first-screen__frame .page-toolbar').waitFor()
+      expect(await frameOf('.first-screen__frame')).toEqual(shell)
+      expect(await frameOf('#app-shell .home-frame')).toEqual(shell)
+      store.release()
+      await page.locator('.stack-layer--top .address-card').waitFor()
+      await context.unrouteAll()
+    }
+  })
+
+  it('keeps the mark for a first run and for a reload away from home', async () => {
+    session = await openApp({ termsAccepted: false })
+    const { page, context } = session
+    await context.route(/\/assets\/(index|first-screen)-[\w-]+\.js$/, () => {})
+    await page.reload({ waitUntil: 'commit' })
+    await page.locator('.app-shell__splash').waitFor()
+    expect(await page.locator('#app-shell .home-frame').isVisible()).toBe(false)
+
+    await page.evaluate(() => localStorage.setItem('disclaimer-accepted', 't'))
+    await page.evaluate(() => (location.hash = '#/settings'))
+    await page.reload({ waitUntil: 'commit' })
+    await page.locator('.app-shell__splash').waitFor()
+    expect(await page.locator('#app-shell .home-frame').isVisible()).toBe(false)
   })
 })
