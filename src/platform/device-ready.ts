@@ -43,7 +43,10 @@ export function ERR_LOCK_REFUSED(reason: unknown): string {
   return `the single-instance lock was refused (${detail}); the app does not start`
 }
 
-/** Whether the page's first script holds the lock for this tab; taken once, and marked taken. */
+/**
+ * Whether the page's first script holds the lock for this tab, or the browser's refusal of its
+ * request; taken once, and marked taken, so that a start-up tried again asks for itself.
+ */
 function takeEarlyLock(): Promise<boolean> {
   const slot = globalThis as { [key: symbol]: unknown }
   const early = slot[earlyLockKey] as Promise<boolean> | undefined
@@ -60,9 +63,12 @@ function takeEarlyLock(): Promise<boolean> {
 async function acquireAppLock(): Promise<void> {
   const locks = navigator.locks as LockManager | undefined
   if (!locks) return
-  if (await takeEarlyLock()) return
   const holdForever = () => new Promise<never>(() => {})
   const refused = (error: unknown) => new Error(ERR_LOCK_REFUSED(error), { cause: error })
+  const heldEarly = await takeEarlyLock().catch((error: unknown) => {
+    throw refused(error)
+  })
+  if (heldEarly) return
   const granted = await new Promise<boolean>((resolve, reject) => {
     locks
       .request(lockName, { ifAvailable: true }, (lock) => {

@@ -43,11 +43,12 @@ function started(n: number): FakeWorker {
 const keys = ['orlix2.sqlite-worker', 'orlix2.app-lock'].map((key) => Symbol.for(key))
 const slot = globalThis as Record<symbol, unknown>
 
-/** Runs the page's first script with the lock granted or not, and yields its module. */
-async function runEarly(granted: boolean) {
+/** Runs the page's first script with the lock granted, taken by another tab or refused. */
+async function runEarly(lock: boolean | 'refused') {
   const locks = {
     request: vi.fn((_name: string, _options: unknown, callback: (lock: unknown) => unknown) => {
-      void callback(granted ? {} : null)
+      if (lock === 'refused') return Promise.reject(new Error('denied'))
+      void callback(lock ? {} : null)
       return Promise.resolve()
     }),
   }
@@ -101,6 +102,12 @@ describe('the early start of the store', () => {
     worker.answer({ ready: true, steps })
     await opening
     expect(FakeWorker.started).toHaveLength(1)
+  })
+
+  it('with the lock refused, asks for nothing and leaves the refusal for the start-up', async () => {
+    await runEarly('refused')
+    expect(started(0).opens()).toEqual([])
+    await expect(slot[Symbol.for('orlix2.app-lock')]).rejects.toThrow('denied')
   })
 
   it('reports a database the worker could not open, and a second try starts afresh', async () => {

@@ -29,17 +29,17 @@ function openEarly(worker: Worker): EarlyOpening {
 
 /**
  * Asks for the lock without waiting for it: whether this tab got it, then held for the page's
- * life. A tab that does not get it (another tab has the app, or the browser refuses) leaves the
- * wait, the notice and the error to device-ready.
+ * life, or the browser's refusal. A tab that does not get it (another tab has the app) leaves the
+ * wait and the notice to device-ready, which also reports a refusal.
  */
 function holdLock(locks: LockManager): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
+  return new Promise<boolean>((resolve, reject) => {
     locks
       .request(earlyLockName, { ifAvailable: true }, (lock) => {
         resolve(lock !== null)
         return lock ? new Promise<never>(() => {}) : undefined
       })
-      .catch(() => resolve(false))
+      .catch(reject)
   })
 }
 
@@ -58,9 +58,12 @@ if (typeof Worker === 'function' && !(workerKey in slot)) {
   if (locks && !(lockKey in slot)) {
     const held = holdLock(locks)
     slot[lockKey] = held
-    void held.then((granted) => {
-      // Not once the store's opener has taken the worker: it asks for the database itself.
-      if (granted && slot[workerKey] === entry) entry.opening = openEarly(worker)
-    })
+    held.then(
+      (granted) => {
+        // Not once the store's opener has taken the worker: it asks for the database itself.
+        if (granted && slot[workerKey] === entry) entry.opening = openEarly(worker)
+      },
+      () => {},
+    )
   }
 }
