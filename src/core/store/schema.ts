@@ -1,4 +1,12 @@
-// The database schema: nine statements run in order at every open; existing tables and rows stay.
+// The database schema: nine statements run in order when a file's version is older than this
+// schema's; existing tables and rows stay.
+
+/**
+ * The version a file is at once the statements below have run on it, kept in SQLite's
+ * `user_version`. A change to them comes with the next number, so that every file runs them again.
+ */
+export const schemaVersion = 1
+
 export const schemaStatements: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS configs (' +
     'id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT NOT NULL, subKey TEXT NOT NULL, value TEXT)',

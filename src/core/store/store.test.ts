@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openRecordingDatabase, type RecordingConnection } from '../testing/recording-connection'
-import { schemaStatements } from './schema'
+import { schemaStatements, schemaVersion } from './schema'
 import { DatabaseError } from '../../platform/sqlite/errors'
 import { ERR_TRANSACTION_ENDED } from '../errors'
 import { createStore, type Store } from './store'
@@ -21,11 +21,17 @@ const settled = (promise: Promise<unknown>) =>
   ])
 
 describe('opening', () => {
-  it('runs the nine schema statements in order in one transaction, in one text, and keeps what an earlier open created', async () => {
+  it('runs the nine schema statements in order in one transaction, in one text, with the version', async () => {
     const fresh = await openRecordingDatabase()
     const first = await createStore(fresh)
     expect(fresh.statements.map((s) => s.sql.split(';\n'))).toEqual([
-      ['BEGIN TRANSACTION', ...schemaStatements, 'COMMIT'],
+      ['PRAGMA user_version'],
+      [
+        'BEGIN TRANSACTION',
+        ...schemaStatements,
+        `PRAGMA user_version = ${schemaVersion}`,
+        'COMMIT',
+      ],
     ])
     expect(schemaStatements).toHaveLength(9)
     const made = await fresh.query(
@@ -34,10 +40,28 @@ describe('opening', () => {
     )
     expect(made).toHaveLength(9)
     await first.wallets.insert({ gid: '0x01', vault: 'v', meta: '{}' })
+
+    // A file at the schema's version only has its version read again, and keeps its rows.
+    fresh.statements.length = 0
     const again = await createStore(fresh)
+    expect(fresh.statements.map((s) => s.sql)).toEqual(['PRAGMA user_version'])
     expect(await again.wallets.all().query()).toEqual([
       { id: 1, gid: '0x01', vault: 'v', meta: '{}' },
     ])
+  })
+
+  it('runs the schema again on a file of an older version, keeping its rows', async () => {
+    const older = await openRecordingDatabase()
+    // As an earlier version of the app left it: the tables, its rows, no version.
+    await older.exec(schemaStatements.join(';\n'), [])
+    await older.exec("INSERT INTO wallets (gid, vault, meta) VALUES ('0x01', 'v', '{}')", [])
+    await older.exec('DROP INDEX activities_i3', [])
+    const store = await createStore(older)
+    const [file] = await older.query('PRAGMA user_version', [])
+    expect(file?.user_version).toBe(schemaVersion)
+    const indexes = await older.query("SELECT name FROM sqlite_master WHERE type = 'index'", [])
+    expect(indexes.map((row) => row.name)).toContain('activities_i3')
+    expect(await store.wallets.all().query()).toHaveLength(1)
   })
 
   it('fails with the database message on a failed schema statement and leaves no half-made schema', async () => {
@@ -47,6 +71,9 @@ describe('opening', () => {
     await expect(createStore(taken)).rejects.toThrow(/already.*wallets_i0/)
     const names = await taken.query("SELECT name FROM sqlite_master WHERE type = 'table'", [])
     expect(names.map((row) => row.name)).toEqual(['wallets_i0'])
+    // Nor a version: the next open runs the schema again.
+    const [file] = await taken.query('PRAGMA user_version', [])
+    expect(file?.user_version).toBe(0)
   })
 })
 

@@ -2,7 +2,7 @@
 import type { SqlConnection } from '../../platform/sqlite/types'
 import { ERR_TRANSACTION_ENDED } from '../errors'
 import { ChangeNotifier } from './notifier'
-import { schemaStatements } from './schema'
+import { schemaStatements, schemaVersion } from './schema'
 import type { TableName } from './schema'
 import { createTable, type StatementRunner, type TableAccessor } from './table'
 
@@ -43,23 +43,33 @@ const freshNotifiers = (): Record<TableName, ChangeNotifier> => ({
 })
 
 /**
- * The schema statements in order, in one transaction, as one text: the database runs them one
- * after another, and a connection to a worker carries them there and back once instead of eleven
- * times, while the first screen waits.
+ * The schema statements in order, in one transaction with the file's new version, as one text: the
+ * database runs them one after another, and a connection to a worker carries them there and back
+ * once instead of eleven times, while the first screen waits.
  */
-const schemaScript = ['BEGIN TRANSACTION', ...schemaStatements, 'COMMIT'].join(';\n')
+const schemaScript = [
+  'BEGIN TRANSACTION',
+  ...schemaStatements,
+  `PRAGMA user_version = ${schemaVersion}`,
+  'COMMIT',
+].join(';\n')
 
 /**
- * Runs the schema and yields the store over `db`. On a new database the transaction makes the nine
- * creations one write to the device instead of nine; a statement that fails stops the text there,
- * and the rollback leaves no half-made schema behind.
+ * Yields the store over `db`, once its file is at the schema's version. A file that is not (a new
+ * one, or one of an older version of the app) runs the schema: on a new database the transaction
+ * makes the nine creations one write to the device instead of nine; a statement that fails stops
+ * the text there, and the rollback leaves no half-made schema behind. A file that is skips it,
+ * which spares every later start the statements' work.
  */
 export async function createStore(db: SqlConnection): Promise<Store> {
-  try {
-    await db.exec(schemaScript, [])
-  } catch (error) {
-    await db.exec('ROLLBACK', []).catch(() => {})
-    throw error
+  const [file] = await db.query('PRAGMA user_version', [])
+  if (file?.user_version !== schemaVersion) {
+    try {
+      await db.exec(schemaScript, [])
+    } catch (error) {
+      await db.exec('ROLLBACK', []).catch(() => {})
+      throw error
+    }
   }
 
   // One connection holds one transaction at a time. Transactions, and statements of other flows
