@@ -14,7 +14,13 @@ import {
 } from './codec'
 import { startDevnet, type Devnet, type DevnetOptions } from './devnet'
 import { fixedPorts } from './ports'
+import { addressTopic, word } from './node/contracts/abi'
 import { bytesToHex, hexToBytes } from './node/hex'
+
+/** One 32-byte ABI word as hex without its 0x: an integer, or an address padded on the left. */
+export function abiWord(value: bigint | string): string {
+  return (typeof value === 'string' ? addressTopic(value) : word(value)).slice(2)
+}
 
 /** A fixed delegator key for tests (not a secret: it only ever pays on a test chain). */
 export const testDelegatorKey = hexToBytes('0x' + '11'.repeat(32))

@@ -6,7 +6,16 @@ import { abi } from '../../src/chain/toolkit'
 import { keccak256 } from '../codec'
 import type { Devnet } from '../devnet'
 import { tokenErrors, vmErrors } from '../errors'
-import { buildTx, call, demoKey, produce, signRaw, startTestDevnet, type TxSpec } from '../testing'
+import {
+  abiWord as word,
+  buildTx,
+  call,
+  demoKey,
+  produce,
+  signRaw,
+  startTestDevnet,
+  type TxSpec,
+} from '../testing'
 import { method } from './contracts/abi'
 import { energyAddress, sampleToken } from './contracts/addresses'
 import compiled from './contracts/compiled.json'
@@ -23,8 +32,6 @@ const bobAddress = () => devnet.accounts[1] as string
 const carol = '0x' + 'c1'.repeat(20)
 const unit = 10n ** 18n
 
-const word = (value: bigint | string) =>
-  (typeof value === 'string' ? value.slice(2) : value.toString(16)).padStart(64, '0')
 const selector = (signature: string) => method(signature, []).selector
 const callData = (signature: string, ...args: (bigint | string)[]) =>
   selector(signature) + args.map(word).join('')

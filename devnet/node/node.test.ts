@@ -5,6 +5,7 @@ import type { Devnet } from '../devnet'
 import { demoFunding } from '../devnet'
 import { codecErrors, nodeErrors, tokenErrors, vmErrors } from '../errors'
 import {
+  abiWord as word,
   addressOf,
   buildTx,
   call,
@@ -33,8 +34,6 @@ const bobAddress = () => devnet.accounts[1] as string
 const carol = '0x' + 'c0'.repeat(20)
 const price = 10n ** 15n
 
-const word = (value: bigint | string) =>
-  (typeof value === 'string' ? value.slice(2) : value.toString(16)).padStart(64, '0')
 const transferData = (to: string, amount: bigint) => '0xa9059cbb' + word(to) + word(amount)
 const balanceOfData = (owner: string) => '0x70a08231' + word(owner)
 
