@@ -191,6 +191,18 @@ describe('the installable app', () => {
     await page.reload()
     await session!.waitForConsole(bootLine(revisions.first))
     await top('.address-card').getByText('100,000.00').first().waitFor()
+    // The browser itself answered the app's files from the worker's precache.
+    const sources = await page.evaluate(() =>
+      (
+        performance.getEntriesByType('resource') as (PerformanceEntry & {
+          workerMatchedSourceType?: string
+        })[]
+      )
+        .filter((entry) => /\/assets\/[\w-]+\.js$/.test(new URL(entry.name).pathname))
+        .map((entry) => entry.workerMatchedSourceType),
+    )
+    expect(sources.length).toBeGreaterThan(0)
+    expect(new Set(sources)).toEqual(new Set(['cache']))
     const asked = (await (await fetch(devnet.urls.node + '_devnet/log')).json()) as unknown[]
     expect(asked.length).toBeGreaterThan(0)
     expect((await cachedUrls()).filter((url) => !url.startsWith(origin + '/'))).toEqual([])
