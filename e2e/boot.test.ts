@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
+import type { Page, Worker } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startRelay } from '../devnet/relay/relay'
 import { bootErrorTag } from '../src/app/boot/runner'
@@ -62,6 +62,37 @@ describe('boot', () => {
       }
     })
     expect(read).toEqual({ language: 'zh-cn', wallets: ['Kept'] })
+  })
+
+  // The page fetches and compiles the database's WebAssembly while its worker starts, and hands
+  // it over; a page that cannot leaves the fetch to the worker, as before.
+  it.each([
+    ['the page compiles it for the worker', '', { page: 1, worker: 0 }],
+    [
+      'a page without streaming compilation leaves it to the worker',
+      'delete WebAssembly.compileStreaming',
+      { page: 0, worker: 1 },
+    ],
+  ])('loads SQLite once: %s', async (_case, pageScript, fetched) => {
+    session = await openApp()
+    const { page, context } = session
+    if (pageScript) await context.addInitScript({ content: pageScript })
+    await page.reload()
+    await page.waitForFunction(() => window.__orlix2?.svc !== undefined)
+    const wasmFetches = () =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/sqlite3-[\w-]+\.wasm$/.test(new URL(entry.name).pathname)).length
+    let sqliteWorker: Worker | undefined
+    for (const worker of page.workers()) {
+      if ((await worker.evaluate(() => self.name).catch(() => '')) === 'sqlite')
+        sqliteWorker = worker
+    }
+    expect(sqliteWorker).toBeDefined()
+    expect({
+      page: await page.evaluate(wasmFetches),
+      worker: await sqliteWorker!.evaluate(wasmFetches),
+    }).toEqual(fetched)
   })
 
   it('a failed statement reaches the page with the database message', async () => {

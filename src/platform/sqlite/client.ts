@@ -6,7 +6,7 @@ import {
   ERR_DATABASE_WORKER_FAILED,
   ERR_DATABASE_WORKER_START,
 } from './errors'
-import type { SqlOpen, SqlReady, SqlRequest, SqlResponse, SqlStartStep } from './protocol'
+import type { SqlBuild, SqlOpen, SqlReady, SqlRequest, SqlResponse, SqlStartStep } from './protocol'
 import type { SqlConnection, SqlRow, SqlValue } from './types'
 
 type Pending = {
@@ -39,8 +39,15 @@ function takeEarlyWorker(): EarlyWorker | undefined {
   return early
 }
 
-const startWorker = () =>
-  new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })
+/** A worker of the page's own, which fetches SQLite's WebAssembly itself. */
+function startWorker(): Worker {
+  const worker = new Worker(new URL('./worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'sqlite',
+  })
+  worker.postMessage({ wasm: null } satisfies SqlBuild)
+  return worker
+}
 
 /** Asks `worker` to open `name`; yields its first answer, or why it could not start. */
 function askToOpen(worker: Worker, name: string): EarlyOpening['ready'] {

@@ -2,7 +2,7 @@
 // comes first, and only by a tab that holds the app's lock.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { lockName } from '../device-ready'
-import type { SqlOpen, SqlReady } from './protocol'
+import type { SqlBuild, SqlOpen, SqlReady } from './protocol'
 
 /** A worker that records what the page sends and answers an open when told to. */
 class FakeWorker {
@@ -14,7 +14,11 @@ class FakeWorker {
   constructor() {
     FakeWorker.started.push(this)
   }
+  /** Set to refuse compiled modules, as a browser that cannot send them to a worker would. */
+  static refusesModules = false
   postMessage(message: unknown) {
+    const wasm = (message as { wasm?: unknown }).wasm
+    if (FakeWorker.refusesModules && wasm) throw new DOMException('cannot clone', 'DataCloneError')
     this.sent.push(message)
   }
   terminate() {
@@ -24,6 +28,7 @@ class FakeWorker {
     this.onmessage?.({ data })
   }
   opens = () => this.sent.filter((m): m is SqlOpen => typeof m === 'object' && 'open' in m!)
+  builds = () => this.sent.filter((m): m is SqlBuild => typeof m === 'object' && 'wasm' in m!)
 }
 
 const steps = {
@@ -63,6 +68,7 @@ beforeEach(() => {
   vi.resetModules()
   vi.stubGlobal('Worker', FakeWorker)
   FakeWorker.started = []
+  FakeWorker.refusesModules = false
   for (const key of keys) delete slot[key]
 })
 afterEach(() => {
@@ -133,8 +139,40 @@ describe('the early start of the store', () => {
     const opening = openWorkerDatabase('other.db')
     expect(early.terminated).toBe(true)
     const own = started(1)
-    expect(own.opens()).toEqual([{ open: 'other.db' }])
+    // The opener's own worker fetches its WebAssembly itself, and is told so first.
+    expect(own.sent).toEqual([{ wasm: null }, { open: 'other.db' }])
     own.answer({ ready: true, steps })
     await opening
+  })
+})
+
+describe("the early start of SQLite's WebAssembly", () => {
+  const compiled = { compiled: 'module' }
+  const cases: Array<[string, (() => Promise<unknown>) | undefined, boolean, unknown]> = [
+    [
+      'compiled on the page, it goes to the worker',
+      () => Promise.resolve(compiled),
+      false,
+      compiled,
+    ],
+    [
+      'a failed compilation leaves the fetch to the worker',
+      () => Promise.reject(new Error('x')),
+      false,
+      null,
+    ],
+    ['so does a page without streaming compilation', undefined, false, null],
+    ['and a module the browser cannot send', () => Promise.resolve(compiled), true, null],
+  ]
+  it.each(cases)('%s', async (_case, compileStreaming, refusesModules, sent) => {
+    vi.stubGlobal('WebAssembly', compileStreaming ? { compileStreaming } : {})
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('')),
+    )
+    FakeWorker.refusesModules = refusesModules
+    await runEarly(true)
+    // Exactly one answer, whichever way: the worker waits for it before it loads.
+    expect(started(0).builds()).toEqual([{ wasm: sent }])
   })
 })

@@ -1,12 +1,14 @@
-// The page's first script: it starts the SQLite worker, which then fetches and compiles its WASM
-// build while the app's own code loads and runs. When this tab gets the app's single-instance lock
-// at once, it also asks the worker to open the app's database, so that the store is open by the
-// time the app's code wants it; the store's opener (client.ts) takes both over.
-// It imports nothing, so that the build gives it a file of its own that runs as soon as it is
-// fetched, waiting neither for the app's modules nor for the page's style sheets; the names it
-// shares with the app are checked against the app's own by its test.
+// The page's first script: it starts the SQLite worker, and fetches and compiles SQLite's
+// WebAssembly for it while the worker starts and the app's own code loads and runs. When this tab
+// gets the app's single-instance lock at once, it also asks the worker to open the app's database,
+// so that the store is open by the time the app's code wants it; the store's opener (client.ts)
+// takes both over.
+// It imports no code (only the WebAssembly's address), so that the build gives it a file of its
+// own that runs as soon as it is fetched, waiting neither for the app's modules nor for the page's
+// style sheets; the names it shares with the app are checked against the app's own by its test.
+import sqliteWasm from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url'
 import type { EarlyOpening, EarlySlot, EarlyWorker } from './client'
-import type { SqlOpen, SqlReady } from './protocol'
+import type { SqlBuild, SqlOpen, SqlReady } from './protocol'
 
 /** The app's database file (the store's `databaseName`). */
 export const earlyDatabaseName = 'data-store.db'
@@ -25,6 +27,28 @@ function openEarly(worker: Worker): EarlyOpening {
   })
   worker.postMessage({ open: earlyDatabaseName } satisfies SqlOpen)
   return { name: earlyDatabaseName, ready }
+}
+
+/**
+ * Fetches and compiles SQLite's WebAssembly on the page's threads while the worker's thread starts
+ * and compiles its script, which takes both off the worker's own start. The worker waits for this
+ * message: when the page cannot compile or send the build, it says so, and the worker fetches its
+ * own.
+ */
+function sendBuild(worker: Worker): void {
+  const compiled =
+    typeof WebAssembly === 'object' && typeof WebAssembly.compileStreaming === 'function'
+      ? WebAssembly.compileStreaming(fetch(sqliteWasm, { credentials: 'same-origin' }))
+      : Promise.reject(new Error('no streaming compilation'))
+  void compiled
+    .catch(() => null)
+    .then((wasm) => {
+      try {
+        worker.postMessage({ wasm } satisfies SqlBuild)
+      } catch {
+        worker.postMessage({ wasm: null } satisfies SqlBuild)
+      }
+    })
 }
 
 /**
@@ -52,6 +76,7 @@ if (typeof Worker === 'function' && !(workerKey in slot)) {
     type: 'module',
     name: 'sqlite',
   })
+  sendBuild(worker)
   const entry: EarlyWorker = { worker }
   slot[workerKey] = entry
   const locks = (navigator as Partial<Navigator>).locks

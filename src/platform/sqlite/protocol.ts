@@ -21,5 +21,11 @@ export type SqlReady =
 export type SqlStartStep =
   'worker-run' | 'sqlite-loaded' | 'database-asked' | 'pool-open' | 'database-open'
 
-/** The page's first message: which database file to open. */
+/** The page's message that asks for a database file to be opened. */
 export type SqlOpen = { open: string }
+
+/**
+ * The page's first message to a worker it started: SQLite's WebAssembly, compiled on the page
+ * while the worker started, or null when the page has none, for the worker to fetch its own.
+ */
+export type SqlBuild = { wasm: WebAssembly.Module | null }

@@ -4,15 +4,33 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { DatabaseError, type DatabaseErrorCode } from './errors'
 import type { SqlRow, SqlValue } from './types'
 
+/** What the build's loader takes: its error printer, and a hook that instantiates its WebAssembly. */
+interface ModuleSettings {
+  printErr?: (...args: unknown[]) => void
+  instantiateWasm?: (
+    imports: WebAssembly.Imports,
+    done: (instance: WebAssembly.Instance) => void,
+  ) => object
+}
+
 /**
- * Loads the WASM build. Its own printing of failed statements is silenced: every failure already
- * reaches the caller as a rejected statement, and printing it again would only add noise.
+ * Loads the WASM build: from `compiled`, its WebAssembly already compiled, or else by fetching it.
+ * Its own printing of failed statements is silenced: every failure already reaches the caller as
+ * a rejected statement, and printing it again would only add noise.
  */
-export async function loadSqlite(): Promise<Sqlite3Static> {
-  const init = sqlite3InitModule as (module?: {
-    printErr?: (...args: unknown[]) => void
-  }) => Promise<Sqlite3Static>
-  const sqlite3 = await init({ printErr: () => {} })
+export async function loadSqlite(compiled?: WebAssembly.Module): Promise<Sqlite3Static> {
+  const init = sqlite3InitModule as (module?: ModuleSettings) => Promise<Sqlite3Static>
+  const settings: ModuleSettings = { printErr: () => {} }
+  // The loader waits on its hook for ever: a failed instantiation fails the load instead.
+  let failed!: (error: unknown) => void
+  const instantiationFailed = new Promise<never>((_, reject) => (failed = reject))
+  if (compiled) {
+    settings.instantiateWasm = (imports, done) => {
+      WebAssembly.instantiate(compiled, imports).then(done, failed)
+      return {}
+    }
+  }
+  const sqlite3 = await Promise.race([init(settings), instantiationFailed])
   const config = sqlite3.config as { warn?: (...args: unknown[]) => void }
   config.warn = () => {}
   return sqlite3

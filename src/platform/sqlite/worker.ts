@@ -2,22 +2,27 @@
 import { toWireError } from '../coded-error'
 import type { Statements } from './statements'
 import { loadSqlite, statementsOf } from './statements'
-import type { SqlOpen, SqlReady, SqlRequest, SqlResponse, SqlStartStep } from './protocol'
+import type { SqlBuild, SqlOpen, SqlReady, SqlRequest, SqlResponse, SqlStartStep } from './protocol'
 
 // The worker's global scope, typed by what this file uses of it.
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<SqlOpen | SqlRequest>) => void) | null
+  onmessage: ((event: MessageEvent<SqlBuild | SqlOpen | SqlRequest>) => void) | null
   postMessage(message: SqlResponse | SqlReady): void
 }
 
-// The WASM build loads as soon as the worker starts, before the page asks for a database; a failure
-// is reported to the page when it asks.
 const steps: Partial<Record<SqlStartStep, number>> = {}
 const reached = (step: SqlStartStep) => (steps[step] = performance.timeOrigin + performance.now())
 // The worker's script has arrived and runs.
 reached('worker-run')
 
-const loading = loadSqlite().then((sqlite3) => (reached('sqlite-loaded'), sqlite3))
+// The WASM build loads as soon as the page's first message says how, before the page asks for a
+// database: the page compiles the WebAssembly while this worker starts, or leaves it to this
+// worker. A failure is reported to the page when it asks.
+let takeBuild!: (compiled: WebAssembly.Module | null) => void
+const build = new Promise<WebAssembly.Module | null>((resolve) => (takeBuild = resolve))
+const loading = build
+  .then((compiled) => loadSqlite(compiled ?? undefined))
+  .then((sqlite3) => (reached('sqlite-loaded'), sqlite3))
 loading.catch(() => {})
 
 // A new pool holds the files the store needs, each opened at every start: the database and its
@@ -73,11 +78,19 @@ function serve(statements: Statements) {
   }
 }
 
-// The page's first message names the database file.
+// The page's first messages: how to load the build, and which database file to open, in either
+// order (the build comes before the database can open); statements follow once it is open.
+let asked = false
 scope.onmessage = (event) => {
-  scope.onmessage = null
+  const message = event.data
+  if ('wasm' in message) {
+    takeBuild(message.wasm)
+    return
+  }
+  if (!('open' in message) || asked) return
+  asked = true
   reached('database-asked')
-  void openDatabase((event.data as SqlOpen).open).then(
+  void openDatabase(message.open).then(
     (statements) => {
       serve(statements)
       scope.postMessage({ ready: true, steps: steps as Record<SqlStartStep, number> })
