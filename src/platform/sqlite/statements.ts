@@ -30,6 +30,11 @@ export async function loadSqlite(compiled?: WebAssembly.Module): Promise<Sqlite3
       return {}
     }
   }
+  // The library reads this global once, as it starts. The store never uses the key-value file
+  // system over the browser's storage, whose set-up is a good part of the library's start.
+  ;(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+    disable: { vfs: { kvvfs: true } },
+  }
   const sqlite3 = await Promise.race([init(settings), instantiationFailed])
   const config = sqlite3.config as { warn?: (...args: unknown[]) => void }
   config.warn = () => {}
