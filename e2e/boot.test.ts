@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Page, Worker } from 'playwright-core'
+import type { Page, Worker as PageWorker } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startRelay } from '../devnet/relay/relay'
 import { bootErrorTag } from '../src/app/boot/runner'
@@ -83,7 +83,7 @@ describe('boot', () => {
       performance
         .getEntriesByType('resource')
         .filter((entry) => /\/sqlite3-[\w-]+\.wasm$/.test(new URL(entry.name).pathname)).length
-    let sqliteWorker: Worker | undefined
+    let sqliteWorker: PageWorker | undefined
     for (const worker of page.workers()) {
       if ((await worker.evaluate(() => self.name).catch(() => '')) === 'sqlite')
         sqliteWorker = worker
