@@ -8,6 +8,7 @@ import { messageCatalogsPlugin } from './scripts/message-catalogs.ts'
 import { installableApp } from './scripts/installable-app.ts'
 import { earlyEntryPlugin } from './scripts/early-entry.ts'
 import { startChunks } from './scripts/start-chunks.ts'
+import { headLinksPlugin } from './scripts/head-links.ts'
 
 // The short source revision goes into the build tag; outside a git checkout the tag says "dev".
 function sourceRevision(): string {
@@ -32,10 +33,13 @@ export default defineConfig(({ mode }) => ({
     // The database worker starts while the app's code loads.
     earlyEntryPlugin('src/platform/sqlite/early.ts'),
     startChunks(import.meta.dirname, [
-      { name: 'first-screen', src: 'src/main.ts', entry: true },
+      { name: 'index', src: 'src/main.ts', entry: true },
+      { name: 'first-screen', src: 'src/app/first-screen/index.ts' },
       { name: 'start', src: 'src/app/index.ts' },
       { name: 'home', src: 'src/screens/home/Index.vue' },
     ]),
+    // The entry imports the first screen once the shell is painted, but its files load at once.
+    headLinksPlugin('first-screen'),
   ],
   define: {
     'import.meta.env.VITE_SOURCE_REVISION': JSON.stringify(

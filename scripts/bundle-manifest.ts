@@ -6,12 +6,15 @@ import { gzipSync } from 'node:zlib'
 /** The fields of a Vite build manifest entry that are read here. */
 export interface ManifestChunk {
   file: string
+  /** The chunk's name: a start stage's (scripts/start-chunks.ts) for the stage's chunk. */
+  name?: string
   src?: string
   isEntry?: boolean
   isDynamicEntry?: boolean
   isWorker?: boolean
   imports?: string[]
   dynamicImports?: string[]
+  css?: string[]
   assets?: string[]
 }
 
@@ -63,10 +66,12 @@ export function gzipSizes(distDir: string, files: readonly string[]): Map<string
 }
 
 /**
- * The keys of what a first run loads before its first screen: the page's entries (the app's, which
- * draws the terms of use before the start-up's code loads, and the script that starts the
- * database worker).
+ * The keys of what a first run loads before its first screen: the page's entries (the app's, and
+ * the script that starts the database worker) and the first screen's chunk, which the app's entry
+ * imports to draw the terms of use before the start-up's code loads.
  */
 export function firstScreenKeys(manifest: Manifest): string[] {
-  return Object.keys(manifest).filter((key) => manifest[key]?.isEntry)
+  return Object.keys(manifest).filter(
+    (key) => manifest[key]?.isEntry || manifest[key]?.name === 'first-screen',
+  )
 }

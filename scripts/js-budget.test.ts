@@ -73,6 +73,27 @@ describe('the production build', () => {
     expect(tag).toBeLessThan(html.indexOf('<link rel="stylesheet"'))
   })
 
+  it("links the first screen's files from the head, its styles ahead of the page's own", () => {
+    const chunk = Object.values(manifest).find(
+      (entry) => entry.name === 'first-screen' && entry.file.endsWith('.js'),
+    )
+    const links = [
+      ...html.matchAll(/<link rel="(modulepreload|stylesheet)"[^>]* href="\.\/([^"]+)"/g),
+    ]
+    const named = links.map((match) => `${match[1]} ${match[2]}`)
+    const sheets = named.filter((link) => link.startsWith('stylesheet'))
+    // The toolkit's and the app's styles come before the page's own, which the shell uses.
+    expect(sheets).toEqual(
+      [...(chunk?.css ?? []), ...(manifest['index.html']?.css ?? [])].map(
+        (file) => `stylesheet ${file}`,
+      ),
+    )
+    expect(chunk?.css?.length).toBeGreaterThan(0)
+    const preload = named.indexOf(`modulepreload ${chunk?.file}`)
+    expect(preload).toBeGreaterThanOrEqual(0)
+    expect(preload).toBeLessThan(named.findIndex((link) => link.startsWith('stylesheet')))
+  })
+
   it('holds none of the test pages', () => {
     expect(chunksFrom(manifest, 'src/kit/testing')).toEqual([])
   })

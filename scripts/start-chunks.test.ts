@@ -9,9 +9,11 @@ const graphOf = (imports: Record<string, string[]>) => ({
 
 describe('start stages', () => {
   const graph = graphOf({
-    main: ['vue', 'frame'],
+    main: ['flag'],
+    flag: [],
+    'first-screen': ['vue', 'frame', 'flag'],
     frame: ['vue'],
-    start: ['vue', 'router', 'store'],
+    start: ['vue', 'router', 'store', 'flag'],
     router: ['vue'],
     store: ['sqlite-client'],
     home: ['frame', 'store', 'cards'],
@@ -21,7 +23,8 @@ describe('start stages', () => {
     later: ['cards'],
   })
   const stages = [
-    { name: 'first-screen', id: 'main', entry: true },
+    { name: 'index', id: 'main', entry: true },
+    { name: 'first-screen', id: 'first-screen' },
     { name: 'start', id: 'start' },
     { name: 'home', id: 'home' },
   ]
@@ -29,6 +32,7 @@ describe('start stages', () => {
   it('gives each module the first stage that imports it statically, and none to the rest', () => {
     const stageOf = stagesOf(graph, stages)
     expect(Object.fromEntries(stageOf)).toEqual({
+      'first-screen': 'first-screen',
       vue: 'first-screen',
       frame: 'first-screen',
       start: 'start',
@@ -40,7 +44,8 @@ describe('start stages', () => {
     })
   })
 
-  it('leaves the page entry out of its stage, which the later stages import', () => {
-    expect(stagesOf(graph, stages).has('main')).toBe(false)
+  it('leaves the page entry and what it imports to the entry, though later stages import them', () => {
+    const stageOf = stagesOf(graph, stages)
+    expect([stageOf.has('main'), stageOf.has('flag')]).toEqual([false, false])
   })
 })

@@ -1,7 +1,9 @@
-// The first screen, drawn from module evaluation before the start-up steps: the terms of use on a
-// first run, from the acceptance flag and the catalogs alone; the home page's frame on a reload
-// of an app whose terms were accepted. It mounts the root app, which the start-up then completes
-// and hands to the app's own root component.
+// The first screen, drawn before the start-up steps: the terms of use on a first run, from the
+// acceptance flag and the catalogs alone; the home page's frame on a reload of an app whose terms
+// were accepted. It mounts the root app, which the start-up then completes and hands to the app's
+// own root component.
+// The toolkit's styles come first, ahead of every style sheet of the app.
+import 'quasar/src/css/index.sass'
 import { createApp, markRaw, nextTick, shallowReactive, type App, type Component } from 'vue'
 import { ClosePopup, Intersection, LoadingBar, Notify, Quasar, TouchPan } from 'quasar'
 import { dialogHost } from '../../kit/dialogs/dialog'
@@ -9,7 +11,7 @@ import { i18n, loadCatalog } from '../../kit/i18n/i18n'
 import { applyLanguage, resolveLanguage } from '../../kit/i18n/language'
 import { iconLookup } from '../../kit/icons/lookup'
 import { termsAccepted } from '../../screens/wizard/accepted'
-// After the toolkit's own styles (main.ts), so that the app's button looks win over them.
+// After the toolkit's own styles (above), so that the app's button looks win over them.
 import '../../kit/frame/buttons.css'
 import { reportAppErrors } from '../error-handler'
 import FirstScreen from './FirstScreen.vue'
@@ -25,9 +27,6 @@ export interface FirstScreenHandle {
   /** While the start-up failure screen is up, the terms give way to it. */
   setFailed(failed: boolean): void
 }
-
-/** Whether the first screen asks for the terms of use: a first run, which needs no store yet. */
-export const asksTerms = () => !termsAccepted()
 
 // A hidden tab paints no frames.
 const painted = () =>
@@ -46,7 +45,7 @@ const opensHome = () => /^#?\/?$/.test(location.hash)
 export async function showFirstScreen(): Promise<FirstScreenHandle> {
   const state = shallowReactive<FirstScreenState>({
     failed: false,
-    frame: !asksTerms() && opensHome(),
+    frame: termsAccepted() && opensHome(),
   })
   const app = createApp(FirstScreen, { state })
   reportAppErrors(app)
